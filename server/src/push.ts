@@ -1,0 +1,245 @@
+import { randomUUID } from 'node:crypto';
+import { Hono } from 'hono';
+import { streamSSE } from 'hono/streaming';
+
+import {
+  BadRequestError,
+  failure,
+  type JsonObject,
+  optionalObject,
+  optionalString,
+  randomToken,
+  readJsonObject,
+  requireString,
+} from './http';
+import type { Inbox } from './notifications';
+
+export interface PushNotification {
+  title?: string;
+  body?: string;
+}
+
+export interface PushMessage {
+  messageId: string;
+  data: Record<string, string>;
+  notification?: PushNotification;
+}
+
+export interface OutgoingMessage {
+  topic: string;
+  data?: Record<string, string>;
+  notification?: PushNotification;
+}
+
+type Listener = (message: PushMessage) => void;
+
+interface Registration {
+  topics: Set<string>;
+  listeners: Set<Listener>;
+  /** Ends the open event streams when the registration goes away. */
+  closers: Set<() => void>;
+  createdAt: number;
+}
+
+// The character set Firebase accepts for topic names; holding the emulator to it
+// keeps the app from relying on names that real messaging would reject.
+const TOPIC_PATTERN = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
+
+export const HEARTBEAT_MS = 15_000;
+
+export class PushHub {
+  private readonly registrations = new Map<string, Registration>();
+
+  constructor(private readonly inbox: Inbox) {}
+
+  register(): string {
+    const token = randomToken();
+    this.registrations.set(token, { topics: new Set(), listeners: new Set(), closers: new Set(), createdAt: Date.now() });
+    return token;
+  }
+
+  has(token: string): boolean {
+    return this.registrations.has(token);
+  }
+
+  unregister(token: string): void {
+    const registration = this.registrations.get(token);
+    if (registration === undefined) return;
+    this.registrations.delete(token);
+    for (const close of registration.closers) close();
+  }
+
+  subscribe(token: string, topic: string): string[] | undefined {
+    const registration = this.registrations.get(token);
+    if (registration === undefined) return undefined;
+    registration.topics.add(topic);
+    return [...registration.topics].sort();
+  }
+
+  unsubscribe(token: string, topic: string): string[] | undefined {
+    const registration = this.registrations.get(token);
+    if (registration === undefined) return undefined;
+    registration.topics.delete(topic);
+    return [...registration.topics].sort();
+  }
+
+  /**
+   * Attaches an event stream to a registration. Returns the detach function, or
+   * undefined for an unknown registration.
+   */
+  attach(token: string, listener: Listener, onClosed: () => void): (() => void) | undefined {
+    const registration = this.registrations.get(token);
+    if (registration === undefined) return undefined;
+    registration.listeners.add(listener);
+    registration.closers.add(onClosed);
+    return () => {
+      registration.listeners.delete(listener);
+      registration.closers.delete(onClosed);
+    };
+  }
+
+  /**
+   * Sends to every device on the topic and files the message in the inbox. The
+   * count is of devices that had an open event stream: like a phone that is off,
+   * a registration without one simply misses the message.
+   */
+  send(message: OutgoingMessage): number {
+    const pushed: PushMessage = { messageId: randomUUID(), data: message.data ?? {} };
+    if (message.notification !== undefined) pushed.notification = message.notification;
+    this.inbox.add({
+      topic: message.topic,
+      title: message.notification?.title,
+      body: message.notification?.body,
+      clientId: pushed.messageId,
+    });
+    let delivered = 0;
+    for (const registration of this.registrations.values()) {
+      if (!registration.topics.has(message.topic) || registration.listeners.size === 0) continue;
+      delivered += 1;
+      for (const listener of registration.listeners) listener(pushed);
+    }
+    return delivered;
+  }
+
+  list(): { token: string; topics: string[]; streams: number; createdAt: number }[] {
+    return [...this.registrations.entries()].map(([token, registration]) => ({
+      token,
+      topics: [...registration.topics].sort(),
+      streams: registration.listeners.size,
+      createdAt: registration.createdAt,
+    }));
+  }
+
+  knownTopics(): string[] {
+    const topics = new Set<string>();
+    for (const registration of this.registrations.values()) for (const topic of registration.topics) topics.add(topic);
+    return [...topics].sort();
+  }
+
+  reset(): void {
+    for (const token of [...this.registrations.keys()]) this.unregister(token);
+  }
+}
+
+export function isTopic(value: string): boolean {
+  return TOPIC_PATTERN.test(value);
+}
+
+function readData(body: JsonObject): Record<string, string> | undefined {
+  const data = optionalObject(body, 'data');
+  if (data === undefined) return undefined;
+  const result: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data)) {
+    // Firebase data payloads carry only texts; numbers here would hide bugs in
+    // the app's handling of "route".
+    if (typeof value !== 'string') throw new BadRequestError(`"data.${key}" must be a string`);
+    result[key] = value;
+  }
+  return result;
+}
+
+function readNotification(body: JsonObject): PushNotification | undefined {
+  const notification = optionalObject(body, 'notification');
+  if (notification === undefined) return undefined;
+  const result: PushNotification = {};
+  const title = optionalString(notification, 'title');
+  const text = optionalString(notification, 'body');
+  if (title !== undefined) result.title = title;
+  if (text !== undefined) result.body = text;
+  return result;
+}
+
+export function readOutgoingMessage(body: JsonObject): OutgoingMessage {
+  const topic = requireString(body, 'topic');
+  if (!isTopic(topic)) throw new BadRequestError('"topic" is not a valid topic name');
+  return { topic, data: readData(body), notification: readNotification(body) };
+}
+
+export function pushRoutes(hub: PushHub, heartbeatMs = HEARTBEAT_MS): Hono {
+  const routes = new Hono();
+  const unknown = failure('unknown registration');
+
+  routes.post('/v1/registrations', (c) => c.json({ token: hub.register() }));
+
+  // Deleting twice is not an error: a client that lost its state (or a service
+  // restart) must still be able to log out cleanly.
+  routes.delete('/v1/registrations/:token', (c) => {
+    hub.unregister(c.req.param('token'));
+    return c.json({ ok: true });
+  });
+
+  routes.put('/v1/registrations/:token/topics/:topic', (c) => {
+    const topic = c.req.param('topic');
+    if (!isTopic(topic)) return c.json(failure('not a valid topic name'), 400);
+    const topics = hub.subscribe(c.req.param('token'), topic);
+    return topics === undefined ? c.json(unknown, 404) : c.json({ topics });
+  });
+
+  routes.delete('/v1/registrations/:token/topics/:topic', (c) => {
+    const topics = hub.unsubscribe(c.req.param('token'), c.req.param('topic'));
+    return topics === undefined ? c.json(unknown, 404) : c.json({ topics });
+  });
+
+  routes.get('/v1/registrations/:token/events', (c) => {
+    const token = c.req.param('token');
+    if (!hub.has(token)) return c.json(unknown, 404);
+    return streamSSE(c, async (stream) => {
+      let heartbeat: NodeJS.Timeout | undefined;
+      let detach: (() => void) | undefined;
+      await new Promise<void>((resolve) => {
+        const finish = () => {
+          clearInterval(heartbeat);
+          detach?.();
+          resolve();
+        };
+        detach = hub.attach(
+          token,
+          (message) => {
+            void stream.writeSSE({ data: JSON.stringify(message), id: message.messageId });
+          },
+          finish,
+        );
+        if (detach === undefined) {
+          finish();
+          return;
+        }
+        // Idle connections get dropped by proxies and by Node's own timeouts; a
+        // comment line keeps them open without reaching the client's handlers.
+        heartbeat = setInterval(() => {
+          void stream.write(': keep-alive\n\n');
+        }, heartbeatMs);
+        stream.onAbort(finish);
+        c.req.raw.signal.addEventListener('abort', finish, { once: true });
+        // Written at once so the client sees the stream open before any message.
+        void stream.write(': connected\n\n');
+      });
+    });
+  });
+
+  routes.post('/v1/messages', async (c) => {
+    const message = readOutgoingMessage(await readJsonObject(c));
+    return c.json({ delivered: hub.send(message) });
+  });
+
+  return routes;
+}

@@ -1,0 +1,1 @@
+export { MainNavigationScaffold as default } from '@/shared/shells/main_navigation_scaffold';

@@ -1,0 +1,160 @@
+import { ExpoRoot } from 'expo-router';
+import { registerRootComponent } from 'expo';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ConfigError, readBuildConfig, type AppConfig } from './shared/config';
+import { createLogger, type Logger } from './shared/logger';
+import { LocalizationWrapper } from './shared/localization/localization_wrapper';
+import { startLocaleFor, matchRememberedLocale, type AppLocale } from './shared/localization/locale';
+import { createPreferences, type Preferences } from './shared/platform/preferences';
+import { createPushClient, type PushClient, type PushMessage } from './shared/platform/push_client';
+import { createSystemChrome, type SystemChrome } from './shared/platform/system_chrome';
+import { Container, override, provider } from './shared/providers/container';
+import { ProviderScope } from './shared/providers/hooks';
+import { configProvider, loggerProvider, preferencesProvider } from './shared/providers/platform_providers';
+import { AppShell } from './shared/shells/app_shell';
+import { appTheme, paperSettings } from './shared/theme';
+
+export const LOCALE_KEY = 'locale';
+export const NOTIFICATIONS_ENABLED_KEY = 'notifications_enabled';
+
+/** The notification switch at start-up; start-up replaces it with the stored value. */
+export const notifInitialValueProvider = provider<boolean>('notifInitialValueProvider', () => true);
+
+/** A push provider override for the whole app, set before start-up (web and tests). */
+export const pushClientProvider = provider<PushClient>('pushClientProvider', () => createPushClient());
+
+export interface StartUpPlatform {
+  readonly config: AppConfig;
+  readonly log: Logger;
+  readonly pushClient: PushClient;
+  readonly chrome: SystemChrome;
+  readonly openPreferences: () => Promise<Preferences>;
+  /** The localization wrapper's own start: it reads the remembered locale. */
+  readonly initLocalization: (preferences: Preferences) => Promise<string | null>;
+}
+
+export interface StartUpResult {
+  readonly locale: AppLocale;
+  readonly notificationsEnabled: boolean;
+  readonly container: Container;
+}
+
+/**
+ * Runs once per start, strictly in order; nothing of the app is shown until
+ * it has finished. Steps without meaning in a browser are no-ops in the web
+ * platform layer, not skipped here, so the order is the same everywhere.
+ */
+export async function startUp(platform: StartUpPlatform): Promise<StartUpResult> {
+  const { pushClient, chrome, log } = platform;
+  // 1. React Native binds to the platform before any JS runs; nothing to do.
+  await pushClient.initialize(); // 2
+  const preferencesForLocale = await platform.openPreferences();
+  const remembered = await platform.initLocalization(preferencesForLocale); // 3
+  pushClient.setBackgroundMessageHandler((message) => _firebaseMessagingBackgroundHandler(message, platform)); // 4
+  void chrome.enableEdgeToEdge().catch(() => undefined); // 5, not waited for
+  void chrome.setSystemBarStyle().catch(() => undefined); // 6
+  void chrome.lockPortraitUp().catch((error: unknown) => log.debug(`Orientation lock failed: ${String(error)}`)); // 7
+  const preferences = await platform.openPreferences(); // 8
+  const storedLocale = (await preferences.getString(LOCALE_KEY)) ?? 'zh_TW'; // 9
+  const notificationsEnabled = (await preferences.getBool(NOTIFICATIONS_ENABLED_KEY)) ?? true; // 10
+  const startLocale = startLocaleFor(storedLocale); // 11
+  // A locale the wrapper remembered wins over the start locale.
+  const locale = remembered !== null ? matchRememberedLocale(remembered) : startLocale;
+  const container = new Container([
+    override(notifInitialValueProvider, notificationsEnabled),
+    override(configProvider, platform.config),
+    override(loggerProvider, log),
+    override(preferencesProvider, preferences),
+    override(pushClientProvider, pushClient),
+  ]);
+  return { locale, notificationsEnabled, container };
+}
+
+/**
+ * Runs in the push client's background context, where `main` may not have
+ * run: it initialises the client itself and shares no state with the app.
+ */
+export async function _firebaseMessagingBackgroundHandler(
+  message: PushMessage,
+  platform: Pick<StartUpPlatform, 'pushClient' | 'log'>,
+): Promise<void> {
+  await platform.pushClient.initialize();
+  platform.log.debug(`📩 Background message: ${message.messageId ?? 'null'}`);
+}
+
+/** The application root: the router and the theme. */
+export function MyApp({ children }: { children?: ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
+        {children ?? <ExpoRoot context={require.context('./app')} />}
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function Root({ ready }: { ready: Promise<StartUpResult> }) {
+  const [result, setResult] = useState<StartUpResult | Error | null>(null);
+  useEffect(() => {
+    ready.then(setResult, (error: unknown) =>
+      setResult(error instanceof Error ? error : new Error(String(error))),
+    );
+  }, [ready]);
+  if (result === null) return null;
+  if (result instanceof Error) return <StartUpError error={result} />;
+  return (
+    <LocalizationWrapper startLocale={result.locale}>
+      <ProviderScope container={result.container}>
+        <AppShell child={<MyApp />} />
+      </ProviderScope>
+    </LocalizationWrapper>
+  );
+}
+
+function StartUpError({ error }: { error: Error }) {
+  const lines = error instanceof ConfigError ? error.problems : [error.message];
+  return (
+    <View style={styles.error} accessibilityRole="alert">
+      <Text style={styles.errorTitle}>Velmora could not start</Text>
+      {lines.map((line) => (
+        <Text key={line} style={styles.errorLine}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+function defaultPlatform(): StartUpPlatform {
+  const config = readBuildConfig();
+  return {
+    config,
+    log: createLogger(config.profile !== 'release'),
+    pushClient: createPushClient(),
+    chrome: createSystemChrome(),
+    openPreferences: async () => createPreferences(),
+    initLocalization: (preferences) => preferences.getString(LOCALE_KEY),
+  };
+}
+
+export function main(): void {
+  let ready: Promise<StartUpResult>;
+  try {
+    ready = startUp(defaultPlatform());
+  } catch (error) {
+    ready = Promise.reject(error);
+  }
+  // Registered at once: the platform asks for the root component as soon as
+  // the bundle has run; it shows nothing until start-up has finished.
+  registerRootComponent(() => <Root ready={ready} />);
+}
+
+const styles = StyleSheet.create({
+  error: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  errorTitle: { fontSize: 20, fontWeight: '700', marginBottom: 12 },
+  errorLine: { fontSize: 14, marginBottom: 4 },
+});

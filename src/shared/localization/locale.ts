@@ -1,0 +1,31 @@
+import { enUS, zhCN, zhTW, type Locale as DateLocale } from 'date-fns/locale';
+
+export type AppLocale = 'en' | 'zh_TW' | 'zh_CN';
+
+/** In this order; the first is not the default. */
+export const supportedLocales: readonly AppLocale[] = ['en', 'zh_TW', 'zh_CN'];
+export const fallbackLocale: AppLocale = 'zh_TW';
+
+/**
+ * The start locale for the stored "locale" text. Exact and case-sensitive on
+ * purpose: "zh-TW", "zh", "EN" and unknown codes all start in Chinese for Taiwan.
+ */
+export function startLocaleFor(stored: string): AppLocale {
+  if (stored === 'en') return 'en';
+  if (stored === 'zh_CN') return 'zh_CN';
+  return 'zh_TW';
+}
+
+/**
+ * How the localization wrapper reads a locale it remembered itself: same
+ * language and country, else the first supported one with the same
+ * language, else the fallback.
+ */
+export function matchRememberedLocale(remembered: string): AppLocale {
+  const [language, country] = remembered.split('_');
+  const exact = supportedLocales.find((l) => l === (country ? `${language}_${country}` : language));
+  if (exact) return exact;
+  return supportedLocales.find((l) => l.split('_')[0] === language) ?? fallbackLocale;
+}
+
+export const dateLocales: Record<AppLocale, DateLocale> = { en: enUS, zh_TW: zhTW, zh_CN: zhCN };

@@ -1,0 +1,26 @@
+/**
+ * The one debug logger. Lines are single lines; release builds write none.
+ * Callers never pass a token, a refresh token, an OTP or an Authorization
+ * header: redaction here would only hide such a mistake, so there is none.
+ */
+export interface Logger {
+  debug(line: string): void;
+}
+
+export function createLogger(enabled: boolean, sink: (line: string) => void = defaultSink): Logger {
+  return {
+    debug(line) {
+      if (enabled) sink(line.replace(/[\r\n]+/g, ' '));
+    },
+  };
+}
+
+function defaultSink(line: string): void {
+  console.log(line);
+}
+
+/** Collects lines in memory: for tests and for the log audits. */
+export function memoryLogger(): Logger & { lines: string[] } {
+  const lines: string[] = [];
+  return { lines, debug: (line) => lines.push(line.replace(/[\r\n]+/g, ' ')) };
+}

@@ -1,0 +1,60 @@
+/**
+ * The provider container: every shared piece of state or service lives in a
+ * provider, created on first read and kept for the life of the container.
+ * Start-up builds one container for the app; each test builds its own, so no
+ * state leaks between tests and fakes go in through overrides instead of
+ * module mocks.
+ */
+export interface Provider<T> {
+  readonly name: string;
+  readonly create: (container: Container) => T;
+}
+
+export interface Override<T = unknown> {
+  readonly provider: Provider<T>;
+  readonly value: T;
+}
+
+export function provider<T>(name: string, create: (container: Container) => T): Provider<T> {
+  return { name, create };
+}
+
+/** Replaces what a provider gives in one container (start-up values, test fakes). */
+export function override<T>(target: Provider<T>, value: T): Override<T> {
+  return { provider: target, value };
+}
+
+export class Container {
+  private readonly values = new Map<Provider<unknown>, unknown>();
+  private readonly creating = new Set<Provider<unknown>>();
+  private readonly disposers: (() => void)[] = [];
+
+  constructor(overrides: readonly Override[] = []) {
+    for (const entry of overrides) this.values.set(entry.provider, entry.value);
+  }
+
+  read<T>(target: Provider<T>): T {
+    if (this.values.has(target)) return this.values.get(target) as T;
+    if (this.creating.has(target)) {
+      throw new Error(`Provider cycle: ${target.name} reads itself while being created`);
+    }
+    this.creating.add(target);
+    try {
+      const value = target.create(this);
+      this.values.set(target, value);
+      return value;
+    } finally {
+      this.creating.delete(target);
+    }
+  }
+
+  /** Runs when the container is disposed (stream subscriptions, timers). */
+  onDispose(dispose: () => void): void {
+    this.disposers.push(dispose);
+  }
+
+  dispose(): void {
+    for (const dispose of this.disposers.splice(0).reverse()) dispose();
+    this.values.clear();
+  }
+}

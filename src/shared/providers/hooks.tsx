@@ -1,0 +1,37 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+
+import type { Container, Provider } from './container';
+import type { Notifier } from './notifier';
+
+const ContainerContext = createContext<Container | null>(null);
+
+export function ProviderScope({ container, children }: { container: Container; children: ReactNode }) {
+  return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
+}
+
+export function useContainer(): Container {
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error('useContainer outside ProviderScope');
+  return container;
+}
+
+/** Reads a provider once; the page is not rebuilt when its value changes. */
+export function useRead<T>(target: Provider<T>): T {
+  return useContainer().read(target);
+}
+
+/**
+ * Watches a controller's state, or a selected part of it: the page is rebuilt
+ * only when the selected value changes (compared with Object.is).
+ */
+export function useWatch<S>(target: Provider<Notifier<S>>): S;
+export function useWatch<S, U>(target: Provider<Notifier<S>>, select: (state: S) => U): U;
+export function useWatch<S, U>(target: Provider<Notifier<S>>, select?: (state: S) => U): S | U {
+  const notifier = useRead(target);
+  return useStore(notifier.store, (select ?? identity) as (state: S) => S | U);
+}
+
+function identity<S>(state: S): S {
+  return state;
+}

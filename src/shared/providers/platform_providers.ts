@@ -1,0 +1,28 @@
+import { readBuildConfig, type AppConfig } from '../config';
+import { createLogger, type Logger } from '../logger';
+import { createPreferences, type Preferences } from '../platform/preferences';
+import { createSecureStore, type SecureStore } from '../platform/secure_store';
+import { createUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
+import { provider } from './container';
+
+/** Providers for the platform and the settings, so tests swap them for fakes. */
+export const configProvider = provider<AppConfig>('configProvider', () => readBuildConfig());
+
+export const loggerProvider = provider<Logger>('loggerProvider', (c) =>
+  createLogger(c.read(configProvider).profile !== 'release'),
+);
+
+export const secureStoreProvider = provider<SecureStore>('secureStoreProvider', () =>
+  createSecureStore(),
+);
+
+export const preferencesProvider = provider<Preferences>('preferencesProvider', () =>
+  createPreferences(),
+);
+
+export const urlLauncherProvider = provider<UrlLauncher>('urlLauncherProvider', () =>
+  createUrlLauncher(),
+);
+
+/** The clock, so throttles and date sections can be tested at fixed times. */
+export const clockProvider = provider<() => Date>('clockProvider', () => () => new Date());

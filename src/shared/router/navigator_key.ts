@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+
+import { provider } from '../providers/container';
+
+export interface MessageOptions {
+  /** Defaults to 4 seconds. */
+  durationMs?: number;
+  tone?: 'default' | 'error';
+}
+
+/**
+ * What code outside the page tree may do with the mounted root: show a
+ * transient message, lay an entry over every page, and navigate.
+ */
+export interface RootHandle {
+  showMessage(text: string, options?: MessageOptions): void;
+  /** Inserts on top of the overlay; returns the removal, safe to call twice. */
+  insertOverlay(render: (remove: () => void) => ReactNode): () => void;
+  /** Changes the location (replaces, does not stack). */
+  go(location: string): void;
+  /** Pushes a location above the current page. */
+  push(location: string): void;
+}
+
+/** The root navigator key: one for the life of the app; `current` is set while the root is mounted. */
+export class NavigatorKey {
+  private handle: RootHandle | null = null;
+
+  get current(): RootHandle | null {
+    return this.handle;
+  }
+
+  /** Called by the root when it mounts; the returned function detaches it again. */
+  attach(handle: RootHandle): () => void {
+    this.handle = handle;
+    return () => {
+      if (this.handle === handle) this.handle = null;
+    };
+  }
+}
+
+export const navigatorKeyProvider = provider('navigatorKeyProvider', () => new NavigatorKey());

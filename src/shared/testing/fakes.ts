@@ -1,0 +1,53 @@
+import type { Preferences } from '../platform/preferences';
+import type { SecureStore } from '../platform/secure_store';
+
+/** In-memory stores that record every call, in order. */
+export class FakeSecureStore implements SecureStore {
+  readonly calls: string[] = [];
+  failReads = false;
+
+  constructor(readonly entries: Map<string, string> = new Map()) {}
+
+  async getItem(key: string) {
+    this.calls.push(`get ${key}`);
+    if (this.failReads) throw new Error('keychain locked');
+    return this.entries.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.calls.push(`set ${key}`);
+    this.entries.set(key, value);
+  }
+  async deleteItem(key: string) {
+    this.calls.push(`delete ${key}`);
+    this.entries.delete(key);
+  }
+}
+
+export class FakePreferences implements Preferences {
+  readonly calls: string[] = [];
+
+  constructor(readonly entries: Map<string, string | boolean> = new Map()) {}
+
+  async getString(key: string) {
+    this.calls.push(`get ${key}`);
+    const value = this.entries.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+  async setString(key: string, value: string) {
+    this.calls.push(`set ${key}`);
+    this.entries.set(key, value);
+  }
+  async getBool(key: string) {
+    this.calls.push(`get ${key}`);
+    const value = this.entries.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+  async setBool(key: string, value: boolean) {
+    this.calls.push(`set ${key}`);
+    this.entries.set(key, value);
+  }
+  async remove(key: string) {
+    this.calls.push(`remove ${key}`);
+    this.entries.delete(key);
+  }
+}
