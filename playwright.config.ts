@@ -1,0 +1,50 @@
+import { defineConfig, devices } from '@playwright/test';
+
+import { distDir, ports, serviceUrl, webUrl } from './e2e/ports';
+
+export default defineConfig({
+  testDir: 'e2e',
+  // One service is shared by the run; tests reset it and use their own numbers.
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: webUrl,
+    viewport: { width: 412, height: 823 },
+    browserName: 'chromium',
+    locale: 'zh-TW',
+    timezoneId: 'Asia/Hong_Kong',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
+    },
+    trace: 'off',
+  },
+  webServer: [
+    {
+      command: 'npx tsx server/src/main.ts',
+      url: `${serviceUrl}/dev/api/registrations`,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      env: {
+        VELMORA_SERVICE_PORT: String(ports.service),
+        VELMORA_EWALLET_PORT: String(ports.ewallet),
+        VELMORA_ALLOWED_ORIGINS: webUrl,
+      },
+    },
+    {
+      command: `npx tsx e2e/static_server.ts ${distDir} ${ports.web}`,
+      url: webUrl,
+      reuseExistingServer: false,
+    },
+  ],
+});

@@ -1,0 +1,113 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { _firebaseMessagingBackgroundHandler, notifInitialValueProvider, startUp, type StartUpPlatform } from './main';
+import { memoryLogger } from './shared/logger';
+import { LocalizationWrapper } from './shared/localization/localization_wrapper';
+import { matchRememberedLocale, startLocaleFor } from './shared/localization/locale';
+import { createPushClient } from './shared/platform/push_client';
+import { FakePreferences } from './shared/testing/fakes';
+import { testConfig } from './shared/testing/test_container';
+
+function platform(prefs: Record<string, string | boolean> = {}) {
+  const calls: string[] = [];
+  const log = memoryLogger();
+  const preferences = new FakePreferences(new Map(Object.entries(prefs)));
+  const push = createPushClient();
+  const pushClient = {
+    ...push,
+    initialize: async () => void calls.push('push init'),
+    setBackgroundMessageHandler: () => void calls.push('background handler'),
+  };
+  const p: StartUpPlatform = {
+    config: testConfig(),
+    log,
+    pushClient,
+    chrome: {
+      enableEdgeToEdge: async () => void calls.push('edge-to-edge'),
+      setSystemBarStyle: async () => void calls.push('bar style'),
+      lockPortraitUp: () => {
+        calls.push('portrait');
+        return new Promise(() => undefined); // never waited for
+      },
+    },
+    openPreferences: async () => {
+      calls.push('open preferences');
+      return preferences;
+    },
+    initLocalization: async (store) => {
+      calls.push('localization');
+      return store.getString('locale');
+    },
+  };
+  return { p, calls, log, preferences };
+}
+
+describe('start-up', () => {
+  it('runs its steps in order and does not wait for the orientation lock', async () => {
+    const { p, calls } = platform();
+    await startUp(p);
+    expect(calls).toEqual([
+      'push init',
+      'open preferences',
+      'localization',
+      'background handler',
+      'edge-to-edge',
+      'bar style',
+      'portrait',
+      'open preferences',
+    ]);
+  });
+
+  it.each([
+    [{}, 'zh_TW', true],
+    [{ locale: 'en', notifications_enabled: false }, 'en', false],
+    [{ locale: 'zh_CN' }, 'zh_CN', true],
+  ])('with %j starts in %s with the switch %s', async (prefs, locale, enabled) => {
+    const { container, locale: chosen } = await startUp(platform(prefs).p);
+    expect(chosen).toBe(locale);
+    expect(container.read(notifInitialValueProvider)).toBe(enabled);
+  });
+
+  it('writes the background line with the id, or null when the message has none', async () => {
+    const { p, log } = platform();
+    await _firebaseMessagingBackgroundHandler({ messageId: 'm-1', data: {} }, p);
+    await _firebaseMessagingBackgroundHandler({ data: {} }, p);
+    expect(log.lines).toEqual(['📩 Background message: m-1', '📩 Background message: null']);
+  });
+});
+
+describe('locales', () => {
+  it.each([
+    ['en', 'en'],
+    ['zh_CN', 'zh_CN'],
+    ['zh_TW', 'zh_TW'],
+    ['zh-CN', 'zh_TW'],
+    ['zh', 'zh_TW'],
+    ['EN', 'zh_TW'],
+    ['en_US', 'zh_TW'],
+    ['fr', 'zh_TW'],
+    ['', 'zh_TW'],
+  ])('the stored text %j starts in %s', (stored, expected) => {
+    expect(startLocaleFor(stored)).toBe(expected);
+  });
+
+  it.each([
+    ['zh_CN', 'zh_CN'],
+    ['en_US', 'en'],
+    ['zh_HK', 'zh_TW'],
+    ['fr_FR', 'zh_TW'],
+  ])('a remembered %s is matched to %s', (remembered, expected) => {
+    expect(matchRememberedLocale(remembered)).toBe(expected);
+  });
+
+  it('shows an error page in place of the app when the table of the locale cannot be loaded', () => {
+    render(
+      <LocalizationWrapper startLocale="zh_CN" tables={{ en: {}, zh_TW: {} }}>
+        <Text>the app</Text>
+      </LocalizationWrapper>,
+    );
+    expect(screen.queryByText('the app')).toBeNull();
+    expect(screen.getByText('Translations could not be loaded')).toBeTruthy();
+  });
+});

@@ -1,0 +1,55 @@
+import { ConfigError, parseConfig, type RawConfig } from './config';
+
+const base: RawConfig = {
+  EXPO_PUBLIC_SERVICE_HOST: 'https://api.velmora.hk',
+  EXPO_PUBLIC_EWALLET_URL: 'https://wallet.velmora.hk/',
+  EXPO_PUBLIC_SUPPORT_EMAIL: 'support@velmora.hk',
+};
+
+function problems(raw: RawConfig, isDev: boolean): string[] {
+  try {
+    parseConfig(raw, isDev);
+    return [];
+  } catch (error) {
+    return error instanceof ConfigError ? [...error.problems] : ['threw something else'];
+  }
+}
+
+describe('build settings', () => {
+  it.each<[string, RawConfig, boolean, RegExp | null]>([
+    ['https in a release build', base, false, null],
+    ['http loopback in development', { ...base, EXPO_PUBLIC_SERVICE_HOST: 'http://127.0.0.1:8787' }, true, null],
+    [
+      'http loopback in a release build',
+      { ...base, EXPO_PUBLIC_SERVICE_HOST: 'http://127.0.0.1:8787' },
+      false,
+      /SERVICE_HOST must be https:\/\/ in a release build/,
+    ],
+    [
+      'http to another host in development',
+      { ...base, EXPO_PUBLIC_SERVICE_HOST: 'http://api.velmora.hk' },
+      true,
+      /SERVICE_HOST must be https:\/\/, or http:\/\/ on a loopback/,
+    ],
+    ['a trailing slash on the host', { ...base, EXPO_PUBLIC_SERVICE_HOST: 'https://api.velmora.hk/' }, false, /trailing slash/],
+    ['an e-wallet address with a path', { ...base, EXPO_PUBLIC_EWALLET_URL: 'https://wallet.velmora.hk/app' }, false, /path "\/"/],
+    ['no support address', { ...base, EXPO_PUBLIC_SUPPORT_EMAIL: '' }, false, /SUPPORT_EMAIL/],
+    ['an unknown profile', { ...base, EXPO_PUBLIC_BUILD_PROFILE: 'staging' }, false, /BUILD_PROFILE/],
+  ])('%s', (_name, raw, isDev, expected) => {
+    const found = problems(raw, isDev);
+    if (expected === null) expect(found).toEqual([]);
+    else expect(found.join('\n')).toMatch(expected);
+  });
+
+  it('fills in the local development service for a development build with nothing set', () => {
+    expect(parseConfig({}, true)).toMatchObject({
+      profile: 'development',
+      serviceHost: 'http://127.0.0.1:8787',
+      ewalletUrl: 'http://127.0.0.1:8788/',
+    });
+  });
+
+  it('refuses a release build with nothing set', () => {
+    expect(problems({}, false).length).toBeGreaterThan(0);
+  });
+});
