@@ -1,12 +1,34 @@
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { configProvider, urlLauncherProvider } from '@/shared/providers/platform_providers';
+import { useContainer } from '@/shared/providers/hooks';
+import { colors } from '@/shared/theme';
 import { TitleBar } from '@/shared/ui/title_bar';
 
-// The contact text is not built yet: title bar only.
+/** The contact page, pushed over the tabs: the support address as a mail link. */
 export function ContactScreen() {
+  const container = useContainer();
+  const { supportEmail } = container.read(configProvider);
+
+  // The mail client's answer is not ours to judge: nothing is shown either way.
+  const _writeMail = () => void container.read(urlLauncherProvider).open(`mailto:${supportEmail}`);
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
+    <View style={styles.page}>
       <TitleBar title="聯絡我們" centered back />
+      <Text style={styles.paragraph}>
+        如有任何查詢，請發送電郵至
+        <Text style={styles.link} accessibilityRole="link" onPress={_writeMail}>
+          {supportEmail}
+        </Text>
+        。
+      </Text>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surface },
+  paragraph: { fontSize: 16, lineHeight: 26, color: colors.onSurface, padding: 20 },
+  link: { color: colors.secondary, textDecorationLine: 'underline' },
+});

@@ -1,12 +1,230 @@
-import { View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { _maskPhone } from '@/features/home/mask_phone';
+import { isOpenableAddress } from '@/shared/address_policy';
+import { appVersionProvider, browserProvider } from '@/shared/providers/app_platform_providers';
+import { authProvider } from '@/shared/providers/auth_provider';
+import type { Container } from '@/shared/providers/container';
+import { useContainer, useWatch } from '@/shared/providers/hooks';
+import { configProvider, urlLauncherProvider } from '@/shared/providers/platform_providers';
+import { openDownloadAddress, updateProvider } from '@/shared/providers/update_provider';
+import { navigatorKeyProvider } from '@/shared/router/navigator_key';
+import { colors } from '@/shared/theme';
 import { TitleBar } from '@/shared/ui/title_bar';
 
-// The settings rows are not built yet: title bar only.
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/** The settings tab: who is signed in, the update offer, the links, logout and the version. */
 export function SettingsScreen() {
+  const container = useContainer();
+  const mobileNumber = useWatch(authProvider, (state) => state.mobileNumber);
+  const update = useWatch(updateProvider);
+  const version = useAppVersion(container);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const config = container.read(configProvider);
+  const navigatorKey = container.read(navigatorKeyProvider);
+  const offered = update.kind === 'data' && update.value.isUpdateAvailable ? update.value : null;
+
+  const _openInBrowser = (url: string) => {
+    if (isOpenableAddress(url, config.profile)) container.read(browserProvider)(url);
+  };
+
+  const _openAbout = async () => {
+    const url = config.serviceHost;
+    if (!isOpenableAddress(url, config.profile)) return;
+    try {
+      await container.read(urlLauncherProvider).open(url);
+    } catch {
+      // Not caught further: the platform reports it and the page shows nothing.
+      throw new Error(`Could not launch ${url}`);
+    }
+  };
+
+  const _logout = async () => {
+    await container.read(authProvider).logout();
+    // The guard brings the login page anyway once this page has gone.
+    if (mounted.current) navigatorKey.current?.go('/login');
+  };
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
+    <View style={styles.page}>
       <TitleBar title="個人中心" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <Text style={styles.greeting}>您好，</Text>
+          <Text style={styles.number}>{_maskPhone(mobileNumber)}</Text>
+        </View>
+        {offered ? (
+          <_SettingsCard
+            tiles={[
+              <_SettingsTile
+                key="update"
+                icon="upload"
+                title="更新版本"
+                showDot
+                onTap={() =>
+                  void openDownloadAddress(container.read(urlLauncherProvider), offered.downloadUrl)
+                }
+              />,
+            ]}
+          />
+        ) : null}
+        <_SettingsCard
+          tiles={[
+            <_SettingsTile
+              key="notifications"
+              icon="bell-outline"
+              title="通知"
+              onTap={() => navigatorKey.current?.push('/settings/notifications')}
+            />,
+          ]}
+        />
+        <_SettingsCard
+          tiles={[
+            <_SettingsTile key="about" icon="information-outline" title="關於我們" showDivider onTap={() => void _openAbout()} />,
+            <_SettingsTile
+              key="contact"
+              icon="email-outline"
+              title="聯絡我們"
+              showDivider
+              onTap={() => navigatorKey.current?.push('/contact')}
+            />,
+            <_SettingsTile
+              key="terms"
+              icon="file-document-outline"
+              title="使用條款"
+              showDivider
+              onTap={() => _openInBrowser(`${config.serviceHost}/terms`)}
+            />,
+            <_SettingsTile
+              key="privacy"
+              icon="shield-lock-outline"
+              title="私隱政策"
+              onTap={() => _openInBrowser(`${config.serviceHost}/privacy`)}
+            />,
+          ]}
+        />
+        <_SettingsCard
+          tiles={[
+            <_SettingsTile
+              key="logout"
+              icon="logout"
+              title="登出"
+              textColor={colors.danger}
+              iconColor={colors.danger}
+              hideChevron
+              onTap={() => void _logout()}
+            />,
+          ]}
+        />
+        {version ? <Text style={styles.version}>{`Release v${version}`}</Text> : null}
+      </ScrollView>
     </View>
   );
 }
+
+/** The app's version, or null while it is asked for, when it fails or is empty. */
+function useAppVersion(container: Container): string | null {
+  const [version, setVersion] = useState<string | null>(null);
+  useEffect(() => {
+    let current = true;
+    container
+      .read(appVersionProvider)()
+      .then(
+        (value) => {
+          if (current) setVersion(value || null);
+        },
+        () => undefined,
+      );
+    return () => {
+      current = false;
+    };
+  }, [container]);
+  return version;
+}
+
+function _SettingsCard({ tiles }: { tiles: ReactElement[] }) {
+  return <View style={styles.card}>{tiles}</View>;
+}
+
+interface SettingsTileProps {
+  icon: IconName;
+  title: string;
+  onTap: () => void;
+  showDivider?: boolean;
+  textColor?: string;
+  iconColor?: string;
+  hideChevron?: boolean;
+  showDot?: boolean;
+}
+
+function _SettingsTile({
+  icon,
+  title,
+  onTap,
+  showDivider = false,
+  textColor = colors.onSurfaceVariant,
+  iconColor = colors.onSurfaceVariant,
+  hideChevron = false,
+  showDot = false,
+}: SettingsTileProps) {
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={({ pressed }) => [styles.tile, pressed ? styles.pressed : null]}
+    >
+      <MaterialCommunityIcons name={icon} size={24} color={iconColor} />
+      <View style={styles.titleRow}>
+        <Text style={[styles.title, { color: textColor }]}>{title}</Text>
+        {showDot ? <View style={styles.dot} testID={`${title}-dot`} /> : null}
+      </View>
+      {hideChevron ? null : <MaterialCommunityIcons name="chevron-right" size={22} color={colors.grey} />}
+      {/* Starts under the text, not under the symbol. */}
+      {showDivider ? <View style={styles.divider} testID={`${title}-divider`} /> : null}
+    </Pressable>
+  );
+}
+
+const ICON_SIZE = 24;
+const TILE_PADDING = 16;
+const ICON_GAP = 14;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surfaceContainerLowest },
+  content: { padding: 16, paddingBottom: 32 },
+  header: { paddingHorizontal: 4, paddingTop: 4, paddingBottom: 20 },
+  greeting: { fontSize: 14, color: colors.grey },
+  number: { fontSize: 26, fontWeight: '700', color: colors.onSurface, marginTop: 4, minHeight: 32 },
+  card: { backgroundColor: colors.surface, borderRadius: 16, overflow: 'hidden', marginBottom: 16 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: TILE_PADDING,
+    paddingVertical: 16,
+  },
+  pressed: { backgroundColor: colors.surfaceContainer },
+  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: ICON_GAP },
+  title: { fontSize: 16, fontWeight: '500' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.dot, marginLeft: 8 },
+  divider: {
+    position: 'absolute',
+    left: TILE_PADDING + ICON_SIZE + ICON_GAP,
+    right: 0,
+    bottom: 0,
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.outline,
+  },
+  version: { textAlign: 'center', fontSize: 12, color: colors.grey, marginTop: 8 },
+});

@@ -1,0 +1,16 @@
+import { _maskPhone } from './mask_phone';
+
+describe('_maskPhone', () => {
+  it.each<[string | null | undefined, string]>([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    ['1', '1'],
+    ['1234', '1234'],
+    ['12345', '12****45'],
+    ['91234567', '91****67'],
+    ['12345678901', '12****01'],
+  ])('%p → %p', (number, shown) => {
+    expect(_maskPhone(number)).toBe(shown);
+  });
+});

@@ -1,0 +1,124 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { AppConfig } from '@/shared/config';
+import type { UrlLauncher } from '@/shared/platform/url_launcher';
+import { browserProvider, appVersionProvider } from '@/shared/providers/app_platform_providers';
+import { authDependencies, authProvider, type AuthDependencies, type AuthNotifier } from '@/shared/providers/auth_provider';
+import { Container, override, type Override } from '@/shared/providers/container';
+import { ProviderScope } from '@/shared/providers/hooks';
+import {
+  configProvider,
+  loggerProvider,
+  preferencesProvider,
+  secureStoreProvider,
+  urlLauncherProvider,
+} from '@/shared/providers/platform_providers';
+import { UpdateNotifier, type UpdateInfo } from '@/shared/providers/update_provider';
+import { navigatorKeyProvider, type RootHandle } from '@/shared/router/navigator_key';
+import { createTestContainer, testConfig, type TestContainer } from '@/shared/testing/test_container';
+import { appTheme, paperSettings } from '@/shared/theme';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 823 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export const signedIn = { auth_token: 'tok-1', refresh_token: 'ref-1' };
+
+/** A launcher that records what it opens; `canOpenAnswer` is its answer to every address. */
+export class RecordingLauncher implements UrlLauncher {
+  canOpenAnswer = true;
+  constructor(private readonly calls: string[]) {}
+  async canOpen() {
+    return this.canOpenAnswer;
+  }
+  async open(url: string) {
+    this.calls.push(`launch ${url}`);
+  }
+}
+
+export function fixedUpdate(info: Partial<UpdateInfo> = {}): UpdateNotifier {
+  return new UpdateNotifier(async () => ({
+    isUpdateAvailable: false,
+    latestVersion: '1.2.3',
+    downloadUrl: '',
+    ...info,
+  }));
+}
+
+export interface PageHarness extends TestContainer {
+  /** Every effect a page had outside itself, in order: "browser …", "launch …", "push …", "go …", "message …". */
+  calls: string[];
+  launcher: RecordingLauncher;
+}
+
+/**
+ * A signed-in container whose platform calls and root navigation are
+ * recorded. The update check answers "no update" unless overridden.
+ */
+export function pageHarness(
+  options: {
+    secure?: Record<string, string>;
+    config?: Partial<AppConfig>;
+    version?: () => Promise<string | null>;
+    overrides?: readonly Override[];
+    /** A session controller of the test's own, built on the harness's stores. */
+    auth?: (deps: AuthDependencies) => AuthNotifier;
+  } = {},
+): PageHarness {
+  const calls: string[] = [];
+  const launcher = new RecordingLauncher(calls);
+  const overrides = [
+    override(configProvider, { ...testConfig(), ...options.config }),
+    override(browserProvider, (url: string) => calls.push(`browser ${url}`)),
+    override(urlLauncherProvider, launcher),
+    override(appVersionProvider, options.version ?? (async () => '1.2.3')),
+    ...(options.overrides ?? []),
+  ];
+  const t = createTestContainer({
+    secure: options.secure ?? signedIn,
+    prefs: { mobile_num: '91234567' },
+    overrides,
+  });
+  if (options.auth) {
+    // The controller needs the container's stores before it can join it.
+    const auth = options.auth(authDependencies(t.container)).start();
+    t.container = new Container([
+      override(secureStoreProvider, t.secureStore),
+      override(preferencesProvider, t.preferences),
+      override(loggerProvider, t.log),
+      override(navigatorKeyProvider, t.container.read(navigatorKeyProvider)),
+      ...overrides,
+      override(authProvider, auth),
+    ]);
+  }
+  const handle: RootHandle = {
+    showMessage: (text, messageOptions) => calls.push(`message ${text} ${messageOptions?.durationMs ?? 4000}`),
+    insertOverlay: () => () => undefined,
+    go: (location) => calls.push(`go ${location}`),
+    push: (location) => calls.push(`push ${location}`),
+  };
+  t.container.read(navigatorKeyProvider).attach(handle);
+  return { ...t, config: t.container.read(configProvider), calls, launcher };
+}
+
+export function renderPage(ui: ReactElement, harness: PageHarness) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ProviderScope container={harness.container}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
+          {children}
+        </PaperProvider>
+      </ProviderScope>
+    </SafeAreaProvider>
+  );
+  return render(ui, { wrapper });
+}
+
+/** Lets timers of 0 ms (the after-first-frame callback) and promises run. */
+export async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 20));
+}

@@ -1,0 +1,150 @@
+import type { AxiosInstance } from 'axios';
+
+import type { Logger } from '../logger';
+import type { UrlLauncher } from '../platform/url_launcher';
+import { apiClientProvider } from './api_client_provider';
+import { appVersionProvider, type ReadAppVersion } from './app_platform_providers';
+import type { AsyncValue } from './async_value';
+import { describe } from './auth_provider';
+import { Notifier, notifierProvider } from './notifier';
+import { configProvider, loggerProvider } from './platform_providers';
+
+/** The result of one update check. */
+export interface UpdateInfo {
+  readonly isUpdateAvailable: boolean;
+  /** The configuration's version, or the app's own when none was obtained. */
+  readonly latestVersion: string;
+  /** Empty when the configuration names none. */
+  readonly downloadUrl: string;
+}
+
+export const UPDATE_CONFIG_PATH = '/download/upgrade-config.json';
+
+/**
+ * Whether the configuration's version is newer than the app's. Build parts
+ * after "+" are not compared; a part that is not a number counts as 0, and
+ * with equal leading parts the longer version is the newer one.
+ */
+export function _isUpdateAvailable(current: string, latest: string): boolean {
+  const ours = versionParts(current);
+  const theirs = versionParts(latest);
+  const shared = Math.min(ours.length, theirs.length);
+  for (let i = 0; i < shared; i += 1) {
+    const mine = readPart(ours[i]);
+    const offered = readPart(theirs[i]);
+    if (offered > mine) return true;
+    if (offered < mine) return false;
+  }
+  return theirs.length > ours.length;
+}
+
+function versionParts(version: string): string[] {
+  return version.split('+', 1)[0].split('.');
+}
+
+// BigInt, so a long part is compared exactly instead of rounded.
+function readPart(part: string): bigint {
+  return /^[+-]?\d+$/.test(part) ? BigInt(part) : BigInt(0);
+}
+
+export interface UpdateCheckDependencies {
+  readonly readVersion: ReadAppVersion;
+  readonly client: () => AxiosInstance;
+  readonly serviceHost: string;
+  readonly log: Logger;
+}
+
+/**
+ * One check against the update configuration. Only the app's own version can
+ * make it fail; a configuration that cannot be fetched or read is logged and
+ * answers "no update", keeping a valid version read before the failure.
+ */
+export async function _fetchUpdateInfo(deps: UpdateCheckDependencies): Promise<UpdateInfo> {
+  const current = await deps.readVersion();
+  if (current === null) throw new Error('The app version is not available');
+  let latestVersion = current;
+  let downloadUrl = '';
+  try {
+    const response = await deps.client().get<unknown>(`${deps.serviceHost}${UPDATE_CONFIG_PATH}`);
+    if (response.status === 200 && hasBody(response.data)) {
+      const body = response.data;
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        throw new Error('The update configuration is not a JSON object');
+      }
+      const fields = body as Record<string, unknown>;
+      latestVersion = readText(fields, 'latestVersionFromApi') ?? current;
+      // Assigned last, so a bad value here still leaves the address empty.
+      downloadUrl = readText(fields, 'downloadUrl') ?? '';
+    }
+  } catch (error) {
+    deps.log.debug(`Failed to fetch update config: ${describe(error)}`);
+  }
+  return Object.freeze({
+    isUpdateAvailable: _isUpdateAvailable(current, latestVersion),
+    latestVersion,
+    downloadUrl,
+  });
+}
+
+function hasBody(data: unknown): boolean {
+  return data !== undefined && data !== null && data !== '';
+}
+
+function readText(fields: Record<string, unknown>, key: string): string | undefined {
+  const value = fields[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new Error(`"${key}" is not a text`);
+  return value;
+}
+
+/**
+ * Holds the one update check of this run. The check starts when the provider
+ * is first read, and every reader, also a later one, gets its kept result:
+ * returning to the app or a failed check never asks again.
+ */
+export class UpdateNotifier extends Notifier<AsyncValue<UpdateInfo>> {
+  private pending: Promise<UpdateInfo> | undefined;
+
+  constructor(private readonly check: () => Promise<UpdateInfo>) {
+    super();
+  }
+
+  protected build(): AsyncValue<UpdateInfo> {
+    const pending = this.check();
+    this.pending = pending;
+    pending.then(
+      (info) => this.setState({ kind: 'data', value: info }),
+      (error: unknown) => this.setState({ kind: 'error', error }),
+    );
+    return { kind: 'loading' };
+  }
+
+  /** The kept result; rejects with the check's failure. */
+  get result(): Promise<UpdateInfo> {
+    this.start();
+    return this.pending as Promise<UpdateInfo>;
+  }
+}
+
+export const updateProvider = notifierProvider('updateProvider', (c) => {
+  const deps: UpdateCheckDependencies = {
+    readVersion: c.read(appVersionProvider),
+    // Read when the request leaves: the general client reads the session,
+    // which must not have to exist before the check does.
+    client: () => c.read(apiClientProvider),
+    serviceHost: c.read(configProvider).serviceHost,
+    log: c.read(loggerProvider),
+  };
+  return new UpdateNotifier(() => _fetchUpdateInfo(deps));
+});
+
+/**
+ * Opens the download address in an external application when the launcher
+ * can; answers whether it was handed over. An empty address is never asked
+ * about: the web launcher says yes to anything and would open a blank tab.
+ */
+export async function openDownloadAddress(launcher: UrlLauncher, url: string): Promise<boolean> {
+  if (url === '' || !(await launcher.canOpen(url))) return false;
+  await launcher.open(url);
+  return true;
+}
