@@ -1,87 +1,20 @@
-import axios, { type AxiosInstance } from 'axios';
+import { isAxiosError, type AxiosInstance } from 'axios';
 
 import type { Logger } from '@/shared/logger';
 import { apiClientProvider } from '@/shared/providers/api_client_provider';
-import { AsyncValue } from '@/shared/providers/async_value';
+import { asyncGuard, asyncLoading, type AsyncValue } from '@/shared/providers/async_value';
 import { Notifier, notifierProvider, ValueNotifier } from '@/shared/providers/notifier';
 import { clockProvider, configProvider, loggerProvider } from '@/shared/providers/platform_providers';
 
-export type JsonObject = { readonly [key: string]: unknown };
+import { describeBody, isJsonObject, NotificationsState, readInboxItems } from './inbox_model';
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const WHOLE_NUMBER = /^[+-]?[0-9]+$/;
-
-/** Seconds since the epoch from an integer or a text of digits; anything else is no time at all. */
-function readPostTime(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
-  if (typeof value === 'string' && WHOLE_NUMBER.test(value)) return Number(value);
-  return undefined;
-}
-
-function expectType(entry: JsonObject, key: string, ok: (value: unknown) => boolean, what: string): void {
-  const value = entry[key];
-  if (value === undefined || value === null || ok(value)) return;
-  throw new TypeError(`"${key}" is ${JSON.stringify(value)}, not ${what} or null`);
-}
-
-const isText = (value: unknown) => typeof value === 'string';
-
-/** One inbox entry; immutable. */
-export class NotificationItem {
-  private constructor(
-    readonly title: string,
-    readonly body: string,
-    readonly postTime: Date,
-  ) {
-    Object.freeze(this);
-  }
-
-  /**
-   * Reads one entry of the service's list. A wrong type under "id", "title",
-   * "body" or "client_id" throws, so one unreadable entry fails the whole load.
-   */
-  static fromJson(json: JsonObject, now: () => Date = () => new Date()): NotificationItem {
-    const seconds = readPostTime(json.post_time);
-    let postTime: Date;
-    if (seconds === undefined) {
-      postTime = now();
-    } else {
-      postTime = new Date(seconds * 1000);
-      // A time outside what a date can hold is not "no time": the service sent nonsense.
-      if (Number.isNaN(postTime.getTime())) {
-        throw new RangeError(`"post_time" ${String(json.post_time)} is outside the range of dates`);
-      }
-    }
-    expectType(json, 'id', Number.isInteger, 'an integer');
-    expectType(json, 'title', isText, 'text');
-    expectType(json, 'body', isText, 'text');
-    expectType(json, 'client_id', isText, 'text');
-    const title = typeof json.title === 'string' ? json.title : '系統通知';
-    const body = typeof json.body === 'string' ? json.body : '';
-    return new NotificationItem(title, body, postTime);
-  }
-}
-
-export const NOTIFICATIONS_FAILURE_MESSAGE = '載入失敗，請稍后再試。';
-
-/** One result of a load; immutable. */
-export class NotificationsState {
-  /** Every failed load ends here: no items, the fixed failure text. */
-  static readonly failure = new NotificationsState([], NOTIFICATIONS_FAILURE_MESSAGE);
-
-  readonly items: readonly NotificationItem[];
-
-  constructor(
-    items: readonly NotificationItem[],
-    readonly errorMessage?: string,
-  ) {
-    this.items = Object.freeze([...items]);
-    Object.freeze(this);
-  }
-}
+export {
+  isJsonObject,
+  NOTIFICATIONS_FAILURE_MESSAGE,
+  NotificationItem,
+  NotificationsState,
+  type JsonObject,
+} from './inbox_model';
 
 /** The unread flag: false at every start, set by foreground pushes, cleared by a successful load. */
 export class UnreadNotificationsNotifier extends ValueNotifier<boolean> {
@@ -123,11 +56,11 @@ export class NotificationsNotifier extends Notifier<NotificationsValue> {
 
   protected build(): NotificationsValue {
     void this.firstLoad();
-    return AsyncValue.loading();
+    return asyncLoading();
   }
 
   private async firstLoad(): Promise<void> {
-    const result = await AsyncValue.guard(() => this._fetch());
+    const result = await asyncGuard(() => this._fetch());
     this._lastFetchedAt = this.deps.clock();
     this.setState(result);
   }
@@ -135,9 +68,9 @@ export class NotificationsNotifier extends Notifier<NotificationsValue> {
   /** Completes once the reload, if the throttle let one through, has been published. */
   async refresh({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (!force && !this.isStale()) return;
-    this.setState(AsyncValue.loading());
+    this.setState(asyncLoading());
     // Loads are not serialised: each publishes its own result and the last to finish wins.
-    const result = await AsyncValue.guard(() => this._fetch());
+    const result = await asyncGuard(() => this._fetch());
     this.setState(result);
     this._lastFetchedAt = this.deps.clock();
   }
@@ -153,39 +86,23 @@ export class NotificationsNotifier extends Notifier<NotificationsValue> {
     try {
       const response = await client.post<unknown>(`${serviceHost}/api/v1/fcm/loadNotification`);
       const body: unknown = response.data;
-      if (!isJsonObject(body)) throw new TypeError(`answer is not a JSON object: ${describe(body)}`);
+      if (!isJsonObject(body)) throw new TypeError(`answer is not a JSON object: ${describeBody(body)}`);
       if (body.success !== true) {
         if (typeof body.error === 'string') log.debug(`Notification API Error: ${body.error}`);
         return NotificationsState.failure;
       }
-      const result = body.result ?? [];
-      if (!Array.isArray(result)) throw new TypeError(`"result" is not a list: ${describe(result)}`);
-      const items = result.map((entry: unknown) => {
-        if (!isJsonObject(entry)) throw new TypeError(`entry is not an object: ${describe(entry)}`);
-        return NotificationItem.fromJson(entry, clock);
-      });
-      items.sort((a, b) => b.postTime.getTime() - a.postTime.getTime());
+      const items = readInboxItems(body.result, clock);
       unread.value = false;
       return new NotificationsState(items);
     } catch (error) {
-      if (axios.isAxiosError(error)) {
-        const data = error.response === undefined ? 'null' : describe(error.response.data);
+      if (isAxiosError(error)) {
+        const data = error.response === undefined ? 'null' : describeBody(error.response.data);
         log.debug(`Notification API Transport Error: ${error.message || 'null'}, data: ${data}`);
       } else {
         log.debug(`Notification API Unknown Exception: ${String(error)}`);
       }
       return NotificationsState.failure;
     }
-  }
-}
-
-function describe(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined) return 'null';
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
   }
 }
 

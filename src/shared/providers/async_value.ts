@@ -9,22 +9,23 @@ export type AsyncValue<T> =
 
 const loading: AsyncValue<never> = Object.freeze({ kind: 'loading' });
 
-export const AsyncValue = {
-  loading<T>(): AsyncValue<T> {
-    return loading;
-  },
-  data<T>(value: T): AsyncValue<T> {
-    return { kind: 'data', value };
-  },
-  error<T>(error: unknown): AsyncValue<T> {
-    return { kind: 'error', error };
-  },
-  /** Runs `load` and turns a raised error into the error value. */
-  async guard<T>(load: () => Promise<T>): Promise<AsyncValue<T>> {
-    try {
-      return AsyncValue.data(await load());
-    } catch (error) {
-      return AsyncValue.error(error);
-    }
-  },
-};
+export function asyncLoading<T>(): AsyncValue<T> {
+  return loading;
+}
+
+export function asyncData<T>(value: T): AsyncValue<T> {
+  return { kind: 'data', value };
+}
+
+export function asyncError<T>(error: unknown): AsyncValue<T> {
+  return { kind: 'error', error };
+}
+
+/** Runs `load` and turns an error it raises into the error value. */
+export async function asyncGuard<T>(load: () => Promise<T>): Promise<AsyncValue<T>> {
+  try {
+    return asyncData(await load());
+  } catch (error) {
+    return asyncError(error);
+  }
+}

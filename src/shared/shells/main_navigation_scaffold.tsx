@@ -4,6 +4,9 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { hasUnreadNotificationsProvider, notificationsProvider } from '@/features/notifications/notification_provider';
+
+import { useContainer, useWatch } from '../providers/hooks';
 import { colors } from '../theme';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -50,13 +53,20 @@ const BRANCHES: readonly BranchItem[] = [
   { route: 'settings', icon: 'account-outline', activeIcon: 'account', label: '我的' },
 ];
 
+const NOTIFICATIONS_INDEX = 1;
+
 function BottomBar({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
+  const container = useContainer();
+  const hasUnread = useWatch(hasUnreadNotificationsProvider);
   const current = state.index;
 
   const _goBranch = (index: number) => {
     const route = state.routes[index];
     if (!route) return;
+    // Not waited for: the inbox publishes its own loading and result, and its
+    // 5-second limit keeps repeated taps from sending a request each.
+    if (index === NOTIFICATIONS_INDEX) void container.read(notificationsProvider).refresh();
     // The tabPress event is what makes the tab's stack return to its top page
     // when its item is tapped while it is already shown.
     const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
@@ -72,7 +82,7 @@ function BottomBar({ state, navigation }: BottomTabBarProps) {
           activeIcon={item.activeIcon}
           label={item.label}
           isActive={index === current}
-          showDot={false}
+          showDot={index === NOTIFICATIONS_INDEX && hasUnread}
           onTap={() => _goBranch(index)}
         />
       ))}

@@ -1,0 +1,77 @@
+import { AxiosError, AxiosHeaders, create, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+
+/** What the fake service answers: a status and a body (object, or raw text to be decoded). */
+export interface FakeAnswer {
+  readonly status?: number;
+  readonly data?: unknown;
+}
+
+export type FakeOutcome = FakeAnswer | 'network error';
+
+/**
+ * The service seen through the client's adapter, so requests still pass
+ * axios's own decoding and status check. Answers may be promises the test
+ * resolves later, to hold a load in flight.
+ */
+export class FakeInboxService {
+  readonly requests: InternalAxiosRequestConfig[] = [];
+  answer: (request: InternalAxiosRequestConfig) => FakeOutcome | Promise<FakeOutcome> = () => ({
+    data: { success: true, result: [] },
+  });
+
+  readonly client: AxiosInstance = create({
+    headers: { 'Content-Type': 'application/json' },
+    adapter: async (config) => {
+      this.requests.push(config);
+      const outcome = await this.answer(config);
+      if (outcome === 'network error') {
+        throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+      }
+      const status = outcome.status ?? 200;
+      const response = {
+        data: outcome.data,
+        status,
+        statusText: String(status),
+        headers: new AxiosHeaders({ 'content-type': 'application/json' }),
+        config,
+      };
+      if (status < 200 || status > 299) {
+        throw new AxiosError(
+          `Request failed with status code ${status}`,
+          AxiosError.ERR_BAD_RESPONSE,
+          config,
+          null,
+          response,
+        );
+      }
+      return response;
+    },
+  });
+
+  /** Answers every request with this body. */
+  serve(data: unknown): this {
+    this.answer = () => ({ data });
+    return this;
+  }
+
+  /** Holds every next request until the test releases it with an outcome. */
+  hold(): { release: (outcome: FakeOutcome) => void }[] {
+    const held: { release: (outcome: FakeOutcome) => void }[] = [];
+    this.answer = () => new Promise<FakeOutcome>((resolve) => held.push({ release: resolve }));
+    return held;
+  }
+}
+
+/** A clock that moves only when told to. */
+export function fakeClock(start = new Date(2024, 2, 7, 18, 30)) {
+  let now = start.getTime();
+  return {
+    now: () => new Date(now),
+    advance(ms: number) {
+      now += ms;
+    },
+    set(date: Date) {
+      now = date.getTime();
+    },
+  };
+}

@@ -1,0 +1,163 @@
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { fakeClock, FakeInboxService } from '@/features/notifications/fake_inbox_service';
+import {
+  hasUnreadNotificationsProvider,
+  notificationsProvider,
+} from '@/features/notifications/notification_provider';
+
+import { apiClientProvider } from '../providers/api_client_provider';
+import { override } from '../providers/container';
+import { ProviderScope } from '../providers/hooks';
+import { clockProvider } from '../providers/platform_providers';
+import { BranchStack } from '../router/branch_stack';
+import { createTestContainer } from '../testing/test_container';
+import { MainNavigationScaffold } from './main_navigation_scaffold';
+
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 823 }, insets: { top: 0, left: 0, right: 0, bottom: 34 } };
+
+// renderRouter switches to fake timers; they are on from the start so every step waits the same way.
+beforeEach(() => jest.useFakeTimers());
+
+/** Lets the client's promise chain and the stack's next-frame pop run. */
+const settle = () => act(() => jest.advanceTimersByTimeAsync(50));
+
+function page(text: string) {
+  return function Page() {
+    return <Text>{text}</Text>;
+  };
+}
+
+// Each tab gets a page pushed on its own stack, which the real tree has no need of yet.
+const routes = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  '(tabs)/_layout': MainNavigationScaffold,
+  '(tabs)/(home)/_layout': BranchStack,
+  '(tabs)/(home)/index': page('home top'),
+  '(tabs)/(home)/deep': page('home deep'),
+  '(tabs)/notifications/_layout': BranchStack,
+  '(tabs)/notifications/index': page('inbox top'),
+  '(tabs)/notifications/deep': page('inbox deep'),
+  '(tabs)/settings/_layout': BranchStack,
+  '(tabs)/settings/index': page('settings top'),
+  '(tabs)/settings/deep': page('settings deep'),
+};
+
+async function start({ loadedInbox = true } = {}) {
+  const service = new FakeInboxService();
+  const clock = fakeClock();
+  const t = createTestContainer({
+    overrides: [override(apiClientProvider, service.client), override(clockProvider, clock.now)],
+  });
+  if (loadedInbox) {
+    t.container.read(notificationsProvider);
+    await jest.advanceTimersByTimeAsync(0);
+    service.requests.length = 0;
+  }
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ProviderScope container={t.container}>
+        <PaperProvider>{children}</PaperProvider>
+      </ProviderScope>
+    </SafeAreaProvider>
+  );
+  const result = renderRouter(routes, { initialUrl: '/', wrapper });
+  await settle();
+  const unread = t.container.read(hasUnreadNotificationsProvider);
+  return { ...t, service, clock, result, unread };
+}
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+const tap = async (name: string) => {
+  fireEvent.press(tab(name));
+  await settle();
+};
+
+describe('the bar', () => {
+  it('marks exactly the current tab as selected', async () => {
+    await start();
+    const selected = () => ['首頁', '通知', '我的'].filter((n) => tab(n).props.accessibilityState?.selected);
+    expect(selected()).toEqual(['首頁']);
+    await tap('我的');
+    expect(selected()).toEqual(['我的']);
+  });
+
+  it('shows the dot on 通知 alone while unread, and keeps it through a failed load', async () => {
+    const { unread, service, clock } = await start();
+    expect(screen.queryByTestId('通知-dot')).toBeNull();
+    act(() => {
+      unread.value = true;
+    });
+    expect(screen.getByTestId('通知-dot')).toBeTruthy();
+    expect(screen.queryByTestId('首頁-dot')).toBeNull();
+    expect(screen.queryByTestId('我的-dot')).toBeNull();
+
+    service.answer = () => 'network error';
+    clock.advance(5001);
+    await tap('通知');
+    expect(screen.getByTestId('通知-dot')).toBeTruthy();
+
+    service.serve({ success: true, result: [] });
+    clock.advance(5001);
+    await tap('通知');
+    expect(screen.queryByTestId('通知-dot')).toBeNull();
+  });
+});
+
+describe('switching tabs', () => {
+  it('keeps another tab as it was left, and reloads the inbox only past its 5-second limit', async () => {
+    const { result, service, clock } = await start();
+    await tap('通知');
+    expect(service.requests).toHaveLength(0); // loaded just now
+    act(() => router.push('/notifications/deep'));
+    await tap('首頁');
+    expect(screen.getByText('home top')).toBeTruthy();
+
+    clock.advance(5001);
+    await tap('通知');
+    expect(result.getPathname()).toBe('/notifications/deep');
+    expect(screen.getByText('inbox deep')).toBeTruthy();
+    expect(service.requests).toHaveLength(1);
+  });
+
+  it('takes the current 通知 tab back to its top page and asks for the same throttled reload', async () => {
+    const { result, service, clock } = await start();
+    await tap('通知');
+    act(() => router.push('/notifications/deep'));
+    await tap('通知');
+    expect(result.getPathname()).toBe('/notifications');
+    expect(screen.getByText('inbox top')).toBeTruthy();
+    expect(service.requests).toHaveLength(0);
+
+    clock.advance(5001);
+    await tap('通知');
+    expect(service.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['首頁', '/', '/deep', 'home top'],
+    ['我的', '/settings', '/settings/deep', 'settings top'],
+  ])('takes the current %s tab back to its top page and reloads nothing', async (name, top, deep, text) => {
+    const { result, service, clock } = await start();
+    if (name !== '首頁') await tap(name);
+    act(() => router.push(deep as never));
+    expect(result.getPathname()).toBe(deep);
+    clock.advance(60_000);
+    await tap(name);
+    expect(result.getPathname()).toBe(top);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it('starts the first load when the inbox was never read', async () => {
+    const { service } = await start({ loadedInbox: false });
+    await tap('通知');
+    // The holder's own first load and the unthrottled reload: nothing has completed yet.
+    expect(service.requests).toHaveLength(2);
+  });
+});
