@@ -12,20 +12,20 @@ import { startLocaleFor, matchRememberedLocale, type AppLocale } from './shared/
 import { createPreferences, type Preferences } from './shared/platform/preferences';
 import { createPushClient, type PushClient, type PushMessage } from './shared/platform/push_client';
 import { createSystemChrome, type SystemChrome } from './shared/platform/system_chrome';
-import { Container, override, provider } from './shared/providers/container';
+import { Container, override } from './shared/providers/container';
+import {
+  NOTIFICATIONS_ENABLED_KEY,
+  notifInitialValueProvider,
+  pushClientProvider,
+} from './shared/providers/fcm_provider';
 import { ProviderScope } from './shared/providers/hooks';
 import { configProvider, loggerProvider, preferencesProvider } from './shared/providers/platform_providers';
 import { AppShell } from './shared/shells/app_shell';
 import { appTheme, paperSettings } from './shared/theme';
 
 export const LOCALE_KEY = 'locale';
-export const NOTIFICATIONS_ENABLED_KEY = 'notifications_enabled';
-
-/** The notification switch at start-up; start-up replaces it with the stored value. */
-export const notifInitialValueProvider = provider<boolean>('notifInitialValueProvider', () => true);
-
-/** A push provider override for the whole app, set before start-up (web and tests). */
-export const pushClientProvider = provider<PushClient>('pushClientProvider', () => createPushClient());
+// Defined beside the push manager, which reads them, so that it need not import start-up.
+export { NOTIFICATIONS_ENABLED_KEY, notifInitialValueProvider, pushClientProvider };
 
 export interface StartUpPlatform {
   readonly config: AppConfig;
@@ -134,7 +134,7 @@ function defaultPlatform(): StartUpPlatform {
   return {
     config,
     log: createLogger(config.profile !== 'release'),
-    pushClient: createPushClient(),
+    pushClient: createPushClient(config),
     chrome: createSystemChrome(),
     openPreferences: async () => createPreferences(),
     initLocalization: (preferences) => preferences.getString(LOCALE_KEY),

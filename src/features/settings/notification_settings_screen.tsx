@@ -1,12 +1,49 @@
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Switch } from 'react-native-paper';
 
+import { notificationSettingsProvider } from '@/shared/providers/fcm_provider';
+import { useRead, useWatch } from '@/shared/providers/hooks';
+import { colors } from '@/shared/theme';
 import { TitleBar } from '@/shared/ui/title_bar';
 
-// The notification switch is not built yet: title bar only.
+/** The driver's notification switch. */
 export function NotificationSettingsScreen() {
+  const enabled = useWatch(notificationSettingsProvider);
+  const settings = useRead(notificationSettingsProvider);
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
+    <View style={styles.page}>
       <TitleBar title="通知" centered back />
+      <View style={styles.content}>
+        <View style={styles.card}>
+          <View style={styles.row}>
+            <Text style={styles.title}>允許通知</Text>
+            <Switch
+              value={enabled}
+              color={colors.primary}
+              onValueChange={(next) => void settings.setEnabled(next)}
+              accessibilityRole="switch"
+              accessibilityLabel="允許通知"
+              accessibilityState={{ checked: enabled }}
+            />
+          </View>
+        </View>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surfaceContainerLowest },
+  content: { padding: 16 },
+  card: { backgroundColor: colors.surface, borderRadius: 16, overflow: 'hidden' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 56,
+  },
+  title: { fontSize: 16, color: colors.onSurface },
+});

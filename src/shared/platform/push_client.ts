@@ -1,3 +1,5 @@
+import type { AppConfig } from '../config';
+
 /**
  * The push client: Firebase Cloud Messaging on Android and iOS
  * (push_client.native.ts), the local push emulator in the web build
@@ -21,7 +23,9 @@ export type PushListener = (message: PushMessage) => void;
 
 export interface PushClient {
   initialize(): Promise<void>;
+  /** Asks for alerts, badges and sounds; nothing provisional or critical. */
   requestPermission(): Promise<PermissionStatus>;
+  /** The current status, without asking the user. */
   getPermissionStatus(): Promise<PermissionStatus>;
   subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;
@@ -35,7 +39,10 @@ export interface PushClient {
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
 }
 
-export function createPushClient(): PushClient {
+/** What the clients read from the build settings: only the web build uses it. */
+export type PushClientConfig = Pick<AppConfig, 'pushEmulatorUrl'>;
+
+export function createPushClient(_config?: PushClientConfig): PushClient {
   return {
     initialize: async () => undefined,
     requestPermission: async () => 'denied',

@@ -1,0 +1,258 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { createElement, type ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { hasUnreadNotificationsProvider } from '@/features/notifications/notification_provider';
+
+import type { PushMessage } from '../platform/push_client';
+import { navigatorKeyProvider } from '../router/navigator_key';
+import { FakePushClient, FakeRootHandle } from '../testing/push_fakes';
+import { createTestContainer, flush } from '../testing/test_container';
+import { override } from './container';
+import { FcmManager, fcmProvider, pushClientProvider } from './fcm_provider';
+
+// Popups and the launch message run on timers; none may outlive its test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const NUMBER = '91234567';
+const OWN = 'topic_tel_91234567';
+
+function setup({ mounted = true }: { mounted?: boolean } = {}) {
+  const push = new FakePushClient();
+  const t = createTestContainer({ overrides: [override(pushClientProvider, push)] });
+  const root = new FakeRootHandle();
+  const navigatorKey = t.container.read(navigatorKeyProvider);
+  if (mounted) navigatorKey.attach(root);
+  const fcm = new FcmManager({
+    navigatorKey,
+    // Recorded among the root's events, so its order against the navigation shows.
+    onNotificationsRoute: () => root.events.push('reload inbox'),
+    pushClient: push,
+    log: t.log,
+  });
+  return { ...t, push, root, fcm };
+}
+
+const message = (data: Record<string, string>, notification?: PushMessage['notification']): PushMessage => ({
+  messageId: 'm-1',
+  data,
+  notification,
+});
+
+describe('permission and topics', () => {
+  type Operation = 'requestPermissionAndSubscribe' | 'subscribeToTopics' | 'unsubscribeFromTopics' | 'deregister';
+  it.each<[string, Operation, Partial<Pick<FakePushClient, 'permission' | 'requestAnswer'>>, string[], string[], string[]]>([
+    [
+      'a granted prompt subscribes both topics',
+      'requestPermissionAndSubscribe',
+      {},
+      [],
+      ['requestPermission', 'getPermissionStatus', 'subscribe topic_all', `subscribe ${OWN}`],
+      ['[FCM] Notification permission granted', `[FCM] Subscribed to topics: topic_all, ${OWN}`],
+    ],
+    [
+      'a provisional grant counts as granted',
+      'requestPermissionAndSubscribe',
+      { requestAnswer: 'provisional' },
+      [],
+      ['requestPermission', 'getPermissionStatus', 'subscribe topic_all', `subscribe ${OWN}`],
+      ['[FCM] Notification permission granted', `[FCM] Subscribed to topics: topic_all, ${OWN}`],
+    ],
+    [
+      'a denied prompt subscribes nothing',
+      'requestPermissionAndSubscribe',
+      { requestAnswer: 'denied' },
+      [],
+      ['requestPermission'],
+      ['[FCM] Notification permission denied'],
+    ],
+    [
+      'a failed first subscription skips the second',
+      'requestPermissionAndSubscribe',
+      {},
+      ['subscribe topic_all'],
+      ['requestPermission', 'getPermissionStatus', 'subscribe topic_all'],
+      ['[FCM] Notification permission granted', '[FCM] Subscribe failed: boom'],
+    ],
+    [
+      'subscribing while denied does nothing, silently',
+      'subscribeToTopics',
+      { permission: 'denied' },
+      [],
+      ['getPermissionStatus'],
+      [],
+    ],
+    [
+      'unsubscribing asks no permission',
+      'unsubscribeFromTopics',
+      { permission: 'denied' },
+      [],
+      ['unsubscribe topic_all', `unsubscribe ${OWN}`],
+      [`[FCM] Unsubscribed from topics: topic_all, ${OWN}`],
+    ],
+    [
+      'deregistering unsubscribes both topics before deleting the token',
+      'deregister',
+      {},
+      [],
+      ['unsubscribe topic_all', `unsubscribe ${OWN}`, 'deleteToken'],
+      [`[FCM] Unsubscribed from topics: topic_all, ${OWN}`, '[FCM] Token deleted'],
+    ],
+    [
+      'deregistering still deletes the token when unsubscription fails',
+      'deregister',
+      {},
+      ['unsubscribe topic_all'],
+      ['unsubscribe topic_all', 'deleteToken'],
+      ['[FCM] Unsubscribe failed: boom', '[FCM] Token deleted'],
+    ],
+    [
+      'a failed token deletion is logged',
+      'deregister',
+      {},
+      ['deleteToken'],
+      ['unsubscribe topic_all', `unsubscribe ${OWN}`, 'deleteToken'],
+      [`[FCM] Unsubscribed from topics: topic_all, ${OWN}`, '[FCM] Token deletion failed: boom'],
+    ],
+  ])('%s', async (_name, operation, permissions, failing, calls, lines) => {
+    const { fcm, push, log } = setup();
+    Object.assign(push, permissions);
+    for (const call of failing) push.failing.set(call, new Error('boom'));
+
+    await expect(fcm[operation](NUMBER)).resolves.toBeUndefined();
+
+    expect(push.calls).toEqual(calls);
+    expect(log.lines).toEqual(lines);
+  });
+});
+
+describe('routing a tapped message', () => {
+  it.each<[string, Record<string, string>, string[]]>([
+    ['a route of the app', { route: '/settings' }, ['go /settings']],
+    ['no route: the inbox, reloaded first', {}, ['reload inbox', 'go /notifications']],
+    ['the inbox by name', { route: '/notifications' }, ['reload inbox', 'go /notifications']],
+    ['an empty route', { route: '' }, []],
+  ])('%s', (_name, data, events) => {
+    const { fcm, root, log } = setup();
+    fcm.handleNotificationTap(message(data));
+    expect(root.events).toEqual(events);
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each([
+    'https://evil.example/settings',
+    '//evil.example/settings',
+    '/\\evil.example',
+    'javascript:alert(1)',
+    'settings',
+    '/settings\nx',
+  ])('ignores %j with a log line', (route) => {
+    const { fcm, root, log } = setup();
+    fcm.handleNotificationTap(message({ route }));
+    expect(root.events).toEqual([]);
+    expect(log.lines).toEqual([`[FCM] Ignored route outside the app: ${JSON.stringify(route)}`]);
+  });
+
+  it('drops a tap before the root is mounted, without reloading the inbox', () => {
+    const { fcm, root } = setup({ mounted: false });
+    fcm.handleNotificationTap(message({}));
+    expect(root.events).toEqual([]);
+  });
+});
+
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 823 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+const show = (element: ReactNode) => render(createElement(SafeAreaProvider, { initialMetrics: metrics }, element));
+
+describe('the foreground popup', () => {
+  it('stacks popups, each removed 60 seconds after it arrived', () => {
+    const { fcm, root } = setup();
+    fcm.handleForegroundMessage(message({}, { title: 'first' }));
+    jest.advanceTimersByTime(30_000);
+    fcm.handleForegroundMessage(message({}, { title: 'second' }));
+    expect(root.shown.map((entry) => entry.id)).toEqual([1, 2]);
+
+    jest.advanceTimersByTime(29_999);
+    expect(root.shown).toHaveLength(2);
+    jest.advanceTimersByTime(1);
+    expect(root.shown.map((entry) => entry.id)).toEqual([2]);
+    jest.advanceTimersByTime(30_000);
+    expect(root.entries.map((entry) => entry.removals)).toEqual([1, 1]);
+  });
+
+  it('is not removed again at 60 seconds once closed', () => {
+    const { fcm, root } = setup();
+    fcm.handleForegroundMessage(message({ route: '/settings' }, { title: 'Title', body: 'Body' }));
+    show(root.entries[0].element);
+    fireEvent.press(screen.getByRole('button', { name: '關閉' }));
+    jest.advanceTimersByTime(60_000);
+    expect(root.entries[0].removals).toBe(1);
+    expect(root.events).toEqual(['insert 1', 'remove 1']);
+  });
+
+  it('removes itself before following the message when its text is tapped', () => {
+    const { fcm, root } = setup();
+    fcm.handleForegroundMessage(message({ route: '/settings' }, { title: 'Charging offer', body: 'Half price tonight' }));
+    show(root.entries[0].element);
+    fireEvent.press(screen.getByText('Charging offer'));
+    jest.advanceTimersByTime(60_000);
+    expect(root.events).toEqual(['insert 1', 'remove 1', 'go /settings']);
+  });
+
+  it('shows nothing for a message without a notification part', () => {
+    const { fcm, root } = setup();
+    fcm.handleForegroundMessage(message({ route: '/settings' }));
+    expect(root.entries).toEqual([]);
+  });
+});
+
+describe('fcmProvider', () => {
+  function start(launch: PushMessage | null = null) {
+    const t = setup();
+    t.push.launch = launch;
+    const fcm = t.container.read(fcmProvider);
+    return { ...t, fcm, unread: t.container.read(hasUnreadNotificationsProvider) };
+  }
+
+  it('sets the unread flag for every foreground message, also one without a popup', () => {
+    const { push, root, unread } = start();
+    push.emitForeground(message({}));
+    expect(unread.value).toBe(true);
+    expect(root.entries).toHaveLength(0);
+
+    unread.value = false;
+    push.emitForeground(message({}, { title: 'Hello' }));
+    expect(unread.value).toBe(true);
+    expect(root.entries).toHaveLength(1);
+  });
+
+  it('follows a message that opened the app without setting the unread flag', () => {
+    const { push, root, unread } = start();
+    push.emitOpened(message({ route: '/settings' }));
+    expect(root.events).toEqual(['go /settings']);
+    expect(unread.value).toBe(false);
+  });
+
+  it('follows the launch message 500 ms after it arrives, once per message', async () => {
+    const launch = { messageId: 'launch-1', data: { route: '/settings' } };
+    const { root } = start(launch);
+    await flush();
+    jest.advanceTimersByTime(499);
+    expect(root.events).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(root.events).toEqual(['go /settings']);
+
+    // A rebuilt root in the same run is handed the same message again.
+    const again = start(launch);
+    await flush();
+    jest.advanceTimersByTime(500);
+    expect(again.root.events).toEqual([]);
+  });
+
+  it('cancels its subscriptions when the container is disposed', () => {
+    const { push, container } = start();
+    expect(push.listenerCount).toBe(2);
+    container.dispose();
+    expect(push.listenerCount).toBe(0);
+  });
+});

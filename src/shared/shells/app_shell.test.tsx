@@ -1,0 +1,66 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { authProvider, AuthStatus } from '../providers/auth_provider';
+import { override } from '../providers/container';
+import { notifInitialValueProvider, pushClientProvider } from '../providers/fcm_provider';
+import { ProviderScope } from '../providers/hooks';
+import { FakePushClient } from '../testing/push_fakes';
+import { createTestContainer, flush } from '../testing/test_container';
+import { AppShell } from './app_shell';
+import { appLifecycleProvider } from './session_coordinator';
+
+const OWN = 'topic_tel_91234567';
+
+/** A restart with a stored session that is already restored when the shell is first built. */
+async function restart(switchOn: boolean) {
+  const push = new FakePushClient();
+  const resumed = new Set<() => void>();
+  const t = createTestContainer({
+    secure: { auth_token: 't1', refresh_token: 'r1' },
+    prefs: { mobile_num: '91234567', notifications_enabled: switchOn },
+    overrides: [
+      override(pushClientProvider, push),
+      override(notifInitialValueProvider, switchOn),
+      override(appLifecycleProvider, {
+        onResumed: (callback: () => void) => {
+          resumed.add(callback);
+          return () => void resumed.delete(callback);
+        },
+      }),
+    ],
+  });
+  const auth = t.container.read(authProvider);
+  await flush();
+  expect(auth.state.status).toBe(AuthStatus.authenticated);
+  const view = render(
+    <ProviderScope container={t.container}>
+      <AppShell child={<Text>the app</Text>} />
+    </ProviderScope>,
+  );
+  return { push, resumed, view };
+}
+
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+describe('AppShell', () => {
+  it.each<[string, boolean, string[]]>([
+    ['renews the topics after the first frame without a prompt', true, ['getPermissionStatus', 'subscribe topic_all', `subscribe ${OWN}`]],
+    ['subscribes nothing after a restart with the switch off', false, []],
+  ])('%s', async (_name, switchOn, calls) => {
+    const { push } = await restart(switchOn);
+    expect(screen.getByText('the app')).toBeTruthy();
+    // The push listeners exist from the first build.
+    expect(push.listenerCount).toBe(2);
+    await nextFrame();
+    await act(() => flush(10));
+    expect(push.calls).toEqual(calls);
+  });
+
+  it('stops observing the lifecycle when it goes away', async () => {
+    const { resumed, view } = await restart(true);
+    expect(resumed.size).toBe(1);
+    view.unmount();
+    expect(resumed.size).toBe(0);
+  });
+});
