@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { apiClientProvider } from '@/shared/providers/api_client_provider';
+import { authProvider } from '@/shared/providers/auth_provider';
 import { override } from '@/shared/providers/container';
 import { clockProvider } from '@/shared/providers/platform_providers';
 import type { AsyncValue } from '@/shared/providers/async_value';
@@ -289,5 +290,37 @@ describe('refresh and its 5-second limit', () => {
     clock.advance(1000);
     await inbox.refresh();
     expect(service.requests).toHaveLength(2);
+  });
+});
+
+describe('a change of driver', () => {
+  it('drops the inbox, the unread flag and any load in flight when the session ends', async () => {
+    const service = new FakeInboxService().serve({ success: true, result: [{ title: 'first driver' }] });
+    const clock = fakeClock(PARSED_AT);
+    const t = createTestContainer({
+      secure: { auth_token: 't1' },
+      serviceHost: 'http://127.0.0.1:8787',
+      overrides: [override(apiClientProvider, service.client), override(clockProvider, clock.now)],
+    });
+    const auth = t.container.read(authProvider);
+    await settle();
+    const inbox = t.container.read(notificationsProvider);
+    await settle();
+    expect(dataOf(inbox.state).items).toHaveLength(1);
+
+    const held = service.hold();
+    const late = inbox.refresh({ force: true });
+    await settle();
+    t.container.read(hasUnreadNotificationsProvider).value = true;
+    await auth.logout();
+    held[0].release({ data: { success: true, result: [{ title: 'first driver, late' }] } });
+    await late;
+    expect(inbox.state.kind).toBe('loading');
+    expect(t.container.read(hasUnreadNotificationsProvider).value).toBe(false);
+
+    // The next driver's first refresh loads at once, within 5 seconds or not.
+    service.serve({ success: true, result: [{ title: 'second driver' }] });
+    await inbox.refresh();
+    expect(dataOf(inbox.state).items.map((i) => i.title)).toEqual(['second driver']);
   });
 });

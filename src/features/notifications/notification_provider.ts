@@ -3,6 +3,7 @@ import { isAxiosError, type AxiosInstance } from 'axios';
 import type { Logger } from '@/shared/logger';
 import { apiClientProvider } from '@/shared/providers/api_client_provider';
 import { asyncGuard, asyncLoading, type AsyncValue } from '@/shared/providers/async_value';
+import { authProvider, AuthStatus } from '@/shared/providers/auth_provider';
 import { Notifier, notifierProvider, ValueNotifier } from '@/shared/providers/notifier';
 import { clockProvider, configProvider, loggerProvider } from '@/shared/providers/platform_providers';
 
@@ -44,6 +45,8 @@ export type NotificationsValue = AsyncValue<NotificationsState>;
 /** The inbox: loaded when its holder is created, reloaded on request at most once per 5 seconds. */
 export class NotificationsNotifier extends Notifier<NotificationsValue> {
   private _lastFetchedAt: Date | undefined;
+  /** Grows when a session ends, so a load started for the previous driver is dropped. */
+  private session = 0;
 
   constructor(private readonly deps: NotificationsDeps) {
     super();
@@ -60,17 +63,33 @@ export class NotificationsNotifier extends Notifier<NotificationsValue> {
   }
 
   private async firstLoad(): Promise<void> {
+    const session = this.session;
     const result = await asyncGuard(() => this._fetch());
+    if (session !== this.session) return;
     this._lastFetchedAt = this.deps.clock();
     this.setState(result);
+  }
+
+  /**
+   * The inbox and the unread flag belong to the driver who was signed in:
+   * they are dropped when the session ends, so the next driver never sees
+   * them, and the next refresh loads again whatever the throttle says.
+   */
+  endSession(): void {
+    this.session += 1;
+    this._lastFetchedAt = undefined;
+    this.deps.unread.value = false;
+    this.setState(asyncLoading());
   }
 
   /** Completes once the reload, if the throttle let one through, has been published. */
   async refresh({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (!force && !this.isStale()) return;
+    const session = this.session;
     this.setState(asyncLoading());
     // Loads are not serialised: each publishes its own result and the last to finish wins.
     const result = await asyncGuard(() => this._fetch());
+    if (session !== this.session) return;
     this.setState(result);
     this._lastFetchedAt = this.deps.clock();
   }
@@ -83,6 +102,7 @@ export class NotificationsNotifier extends Notifier<NotificationsValue> {
   /** Never fails: every problem ends in the failure state and one log line. */
   async _fetch(): Promise<NotificationsState> {
     const { client, serviceHost, unread, log, clock } = this.deps;
+    const session = this.session;
     try {
       const response = await client.post<unknown>(`${serviceHost}/api/v1/fcm/loadNotification`);
       const body: unknown = response.data;
@@ -92,6 +112,7 @@ export class NotificationsNotifier extends Notifier<NotificationsValue> {
         return NotificationsState.failure;
       }
       const items = readInboxItems(body.result, clock);
+      if (session !== this.session) return NotificationsState.failure;
       unread.value = false;
       return new NotificationsState(items);
     } catch (error) {
@@ -106,14 +127,18 @@ export class NotificationsNotifier extends Notifier<NotificationsValue> {
   }
 }
 
-export const notificationsProvider = notifierProvider(
-  'notificationsProvider',
-  (c) =>
-    new NotificationsNotifier({
-      client: c.read(apiClientProvider),
-      serviceHost: c.read(configProvider).serviceHost,
-      unread: c.read(hasUnreadNotificationsProvider),
-      log: c.read(loggerProvider),
-      clock: c.read(clockProvider),
-    }),
-);
+export const notificationsProvider = notifierProvider('notificationsProvider', (c) => {
+  const notifier = new NotificationsNotifier({
+    client: c.read(apiClientProvider),
+    serviceHost: c.read(configProvider).serviceHost,
+    unread: c.read(hasUnreadNotificationsProvider),
+    log: c.read(loggerProvider),
+    clock: c.read(clockProvider),
+  });
+  c.read(authProvider).listen((next, previous) => {
+    if (previous.status === AuthStatus.authenticated && next.status !== AuthStatus.authenticated) {
+      notifier.endSession();
+    }
+  });
+  return notifier;
+});
