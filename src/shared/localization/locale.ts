@@ -1,4 +1,8 @@
-import { enUS, zhCN, zhTW, type Locale as DateLocale } from 'date-fns/locale';
+import type { Locale as DateLocale } from 'date-fns';
+// One module per locale: the date-fns/locale index would bundle all of them.
+import { enUS } from 'date-fns/locale/en-US';
+import { zhCN } from 'date-fns/locale/zh-CN';
+import { zhTW } from 'date-fns/locale/zh-TW';
 
 export type AppLocale = 'en' | 'zh_TW' | 'zh_CN';
 

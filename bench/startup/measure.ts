@@ -1,0 +1,322 @@
+/**
+ * One cold start of one page under mobile throttling, and the static server the
+ * pages are served from. run.ts decides what to build, how often and in what order.
+ */
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+
+import type { Browser, Page } from '@playwright/test';
+
+/**
+ * Lighthouse's mobile preset as DevTools applies it: 4x slower CPU, 150 ms
+ * round trip, 1.6 Mbit/s down and 750 kbit/s up (Lighthouse counts 1 Mbit as
+ * 1024 kbit). CDP wants bytes per second.
+ */
+export const THROTTLING = {
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8,
+  uploadBytesPerSecond: (750 * 1024) / 8,
+} as const;
+
+/** Lighthouse counts the part of a task beyond this as blocking. */
+const BLOCKING_THRESHOLD_MS = 50;
+
+export function brotliSize(data: Buffer): number {
+  return brotliCompressSync(data, {
+    params: {
+      [zlib.BROTLI_PARAM_QUALITY]: 11,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+    },
+  }).length;
+}
+
+// ---------------------------------------------------------------------------
+// Static server
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg']);
+
+export interface StaticSite {
+  readonly url: string;
+  /** Which encodings the browser was answered with, by count: shows whether brotli was in play. */
+  readonly encodings: Map<string, number>;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves `root` on 127.0.0.1 the way a static host with compression would:
+ * unknown paths get the index page so the router sees deep links, and text is
+ * sent brotli- or gzip-encoded when the browser offers it. Without compression
+ * the throttled link would measure our hosting, not our bundle.
+ */
+export async function serveStatic(root: string, indexFile = 'index.html'): Promise<StaticSite> {
+  const base = resolve(root);
+  const encoded = new Map<string, Buffer>();
+  const encodings = new Map<string, number>();
+
+  const encode = (file: string, encoding: string): Buffer => {
+    const key = `${encoding}:${file}`;
+    let body = encoded.get(key);
+    if (!body) {
+      const raw = readFileSync(file);
+      body = encoding === 'br' ? brotliCompressSync(raw) : encoding === 'gzip' ? gzipSync(raw, { level: 9 }) : raw;
+      encoded.set(key, body);
+    }
+    return body;
+  };
+
+  // Compressed up front: brotli at its best level takes seconds on a large bundle,
+  // and the first start must not wait for our server.
+  for (const entry of readdirSync(base, { recursive: true, withFileTypes: true })) {
+    const file = join(entry.parentPath, entry.name);
+    if (entry.isFile() && COMPRESSIBLE.has(extname(file))) for (const encoding of ['br', 'gzip']) encode(file, encoding);
+  }
+
+  const server: Server = createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    const candidate = normalize(join(base, pathname));
+    const file =
+      candidate.startsWith(base) && existsSync(candidate) && statSync(candidate).isFile()
+        ? candidate
+        : join(base, indexFile);
+    const type = extname(file);
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    const encoding = !COMPRESSIBLE.has(type)
+      ? 'identity'
+      : /\bbr\b/.test(accepted)
+        ? 'br'
+        : /\bgzip\b/.test(accepted)
+          ? 'gzip'
+          : 'identity';
+    encodings.set(encoding, (encodings.get(encoding) ?? 0) + 1);
+    const body = encode(file, encoding);
+    response.writeHead(200, {
+      'Content-Type': TYPES[type] ?? 'application/octet-stream',
+      'Content-Length': body.length,
+      'Cache-Control': 'no-store',
+      ...(encoding === 'identity' ? {} : { 'Content-Encoding': encoding }),
+    });
+    response.end(body);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    encodings,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// One measured start
+
+export interface Target {
+  readonly name: string;
+  readonly site: StaticSite;
+  /** The export folder the scripts come from, to weigh what the page loaded. */
+  readonly root: string;
+  readonly path: string;
+  /** CSS selector of the number field. */
+  readonly field: string;
+}
+
+export interface ScriptWeight {
+  readonly path: string;
+  /** When its last byte arrived, page clock: shows that the link throttling took hold. */
+  readonly loadedMs?: number;
+  readonly rawBytes: number;
+  readonly brotliBytes: number;
+}
+
+export interface RunResult {
+  readonly target: string;
+  readonly fcpMs: number | null;
+  /** From navigation start until a typed digit landed in the number field; null if it never did. */
+  readonly fieldReadyMs: number | null;
+  readonly tbtMs: number;
+  /** Every long task of the start, before FCP as well: an SPA often does all its work in one before the first paint. */
+  readonly longTasks: readonly { start: number; duration: number }[];
+  readonly scripts: readonly ScriptWeight[];
+  readonly jsBrotliBytes: number;
+  readonly jsRawBytes: number;
+  readonly finalPath: string;
+}
+
+interface PageProbe {
+  fcp: number | null;
+  longTasks: { start: number; duration: number }[];
+  lastInput: { at: number; value: string } | null;
+}
+
+declare global {
+  interface Window {
+    __probe: PageProbe;
+  }
+}
+
+/** Installed before any page script runs, so no paint or long task escapes it. */
+function installProbe(): void {
+  const probe: PageProbe = { fcp: null, longTasks: [], lastInput: null };
+  window.__probe = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') probe.fcp = entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  // The moment the page handled the key, not the moment the harness got round to asking.
+  document.addEventListener(
+    'input',
+    (event) => {
+      const target = event.target as HTMLInputElement | null;
+      probe.lastInput = { at: performance.now(), value: target?.value ?? '' };
+    },
+    true,
+  );
+}
+
+/** Lighthouse's rule: only the part of a task beyond 50 ms blocks, counted inside [from, to]. */
+export function blockingTime(tasks: readonly { start: number; duration: number }[], from: number, to: number): number {
+  let sum = 0;
+  for (const task of tasks) {
+    const blockedFrom = Math.max(task.start + BLOCKING_THRESHOLD_MS, from);
+    const blockedTo = Math.min(task.start + task.duration, to);
+    if (blockedTo > blockedFrom) sum += blockedTo - blockedFrom;
+  }
+  return sum;
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * Polls until the field exists, is enabled and takes a typed digit. Returns the
+ * page-clock time of the input event that proved it, or null at the deadline.
+ */
+async function waitForUsableField(page: Page, field: string, deadline: number): Promise<number | null> {
+  while (Date.now() < deadline) {
+    const before = await page
+      .evaluate((selector) => {
+        const element = document.querySelector<HTMLInputElement>(selector);
+        if (!element || element.disabled || element.readOnly) return null;
+        return element.value;
+      }, field)
+      .catch(() => null); // the document may be swapped while it starts
+    if (before !== null) {
+      try {
+        await page.locator(field).first().focus({ timeout: 1_000 });
+        await page.keyboard.press('5');
+        const after = await page.evaluate(
+          (selector) => ({
+            value: document.querySelector<HTMLInputElement>(selector)?.value ?? null,
+            input: window.__probe.lastInput,
+            now: performance.now(),
+          }),
+          field,
+        );
+        if (after.value !== null && after.value !== before) {
+          return after.input && after.input.value === after.value ? after.input.at : after.now;
+        }
+      } catch {
+        // Replaced or detached between the look and the key press: look again.
+      }
+    }
+    await sleep(25);
+  }
+  return null;
+}
+
+export async function measureOnce(browser: Browser, target: Target, timeoutMs: number): Promise<RunResult> {
+  // A fresh context per start: empty HTTP cache, no storage, no service worker.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-TW',
+    timezoneId: 'Asia/Hong_Kong',
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.addInitScript(installProbe);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: THROTTLING.latencyMs,
+      downloadThroughput: THROTTLING.downloadBytesPerSecond,
+      uploadThroughput: THROTTLING.uploadBytesPerSecond,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuSlowdown });
+
+    const deadline = Date.now() + timeoutMs;
+    await page.goto(target.site.url + target.path, { waitUntil: 'commit', timeout: timeoutMs });
+    const ready = await waitForUsableField(page, target.field, deadline);
+
+    const seen = await page.evaluate(() => ({
+      probe: window.__probe,
+      now: performance.now(),
+      path: location.pathname,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'script' || entry.name.endsWith('.js'))
+        .map((entry) => ({ url: entry.name, end: (entry as PerformanceResourceTiming).responseEnd })),
+    }));
+    const end = ready ?? seen.now;
+
+    const scripts: ScriptWeight[] = [];
+    for (const script of seen.scripts) {
+      if (script.end > end) continue;
+      const url = new URL(script.url);
+      // Only our own export is weighed; a script from elsewhere would show up in the run's list as missing.
+      const weight =
+        url.origin === target.site.url ? weigh(target.root, url.pathname) : { path: script.url, rawBytes: 0, brotliBytes: 0 };
+      scripts.push({ ...weight, loadedMs: Math.round(script.end) });
+    }
+    const fcp = seen.probe.fcp;
+    return {
+      target: target.name,
+      fcpMs: fcp,
+      fieldReadyMs: ready,
+      tbtMs: blockingTime(seen.probe.longTasks, fcp ?? 0, end),
+      longTasks: seen.probe.longTasks.map((t) => ({ start: Math.round(t.start), duration: Math.round(t.duration) })),
+      scripts,
+      jsBrotliBytes: scripts.reduce((sum, s) => sum + s.brotliBytes, 0),
+      jsRawBytes: scripts.reduce((sum, s) => sum + s.rawBytes, 0),
+      finalPath: seen.path,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const weights = new Map<string, ScriptWeight>();
+
+/** Weighs a loaded script from the export folder itself, so the number does not depend on the server. */
+function weigh(root: string, path: string): ScriptWeight {
+  const file = join(root, path);
+  let weight = weights.get(file);
+  if (!weight) {
+    const data = readFileSync(file);
+    weight = { path, rawBytes: data.length, brotliBytes: brotliSize(data) };
+    weights.set(file, weight);
+  }
+  return weight;
+}
