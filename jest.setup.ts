@@ -21,3 +21,42 @@ jest.mock('expo-linking', () => {
   const actual = jest.requireActual('expo-linking');
   return { ...actual, createURL: (path: string) => `velmora://${path.replace(/^\//, '')}` };
 });
+
+// Firebase's native modules do not exist under Jest; tests hand the push
+// manager a fake client, so loading the native adapter is all these allow.
+jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
+jest.mock('@react-native-firebase/messaging', () => ({
+  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+  getMessaging: jest.fn(),
+  requestPermission: jest.fn(async () => 1),
+  hasPermission: jest.fn(async () => 1),
+  subscribeToTopic: jest.fn(async () => undefined),
+  unsubscribeFromTopic: jest.fn(async () => undefined),
+  deleteToken: jest.fn(async () => undefined),
+  onMessage: jest.fn(() => () => undefined),
+  onNotificationOpenedApp: jest.fn(() => () => undefined),
+  getInitialNotification: jest.fn(async () => null),
+  setBackgroundMessageHandler: jest.fn(),
+}));
+
+// FlashList measures its views to lay them out; under Jest every size is 0 and
+// it re-renders forever, so only its measuring module reports fixed sizes.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: box(400, 800),
+    measureFirstChildLayout: box(400, 800),
+    measureItemLayout: box(400, 80),
+  };
+});
+
+// The web view is a native view; under Jest it renders as a plain view that
+// keeps its props, so tests can read the address and the navigation check.
+jest.mock('react-native-webview', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const WebView = (props: Record<string, unknown>) => createElement(View, { ...props, testID: 'webview' });
+  return { __esModule: true, WebView, default: WebView };
+});

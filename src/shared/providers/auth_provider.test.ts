@@ -1,5 +1,15 @@
+import { navigatorKeyProvider, type RootHandle } from '../router/navigator_key';
 import { createTestContainer, flush } from '../testing/test_container';
 import { authProvider, AuthState, AuthStatus } from './auth_provider';
+import {
+  closedAddress,
+  routes,
+  startFakeService,
+  until,
+  type FakeService,
+  type Handler,
+  type Reply,
+} from './fake_service';
 
 async function restore(secure: Record<string, string>, prefs: Record<string, string> = {}) {
   const t = createTestContainer({ secure, prefs });
@@ -93,5 +103,323 @@ describe('AuthState.copyWith', () => {
     const next = state.copyWith({ token: 't2', refreshToken: undefined });
     expect({ ...next }).toEqual({ ...state, token: 't2' });
     expect(Object.isFrozen(next)).toBe(true);
+  });
+});
+
+// ---------------------------------------------------------------------------
+// The authentication service, played by a real HTTP server on 127.0.0.1.
+
+let service: FakeService;
+let offline: string;
+/** Every line any client of this file wrote, for the audit at the end. */
+const allLines: string[][] = [];
+
+beforeAll(async () => {
+  service = await startFakeService();
+  offline = await closedAddress();
+});
+afterAll(async () => {
+  await service.close();
+  // The values below are the only tokens, refresh tokens and codes these tests use.
+  const leaked = allLines.flat().filter((line) => /tok-|ref-|246810|Bearer/.test(line));
+  expect(leaked).toEqual([]);
+});
+beforeEach(() => {
+  service.requests.length = 0;
+});
+
+const STORED = { auth_token: 'tok-old', refresh_token: 'ref-old' };
+const NUMBER = '91234567';
+const validateOk: Reply = { json: { success: true } };
+
+function paths() {
+  return service.requests.map((r) => r.path);
+}
+
+/** A container against the fake service, with a root attached that records messages. */
+async function session(options: {
+  table: Record<string, Reply | Handler>;
+  secure?: Record<string, string>;
+  prefs?: Record<string, string>;
+  host?: string;
+  root?: boolean;
+}) {
+  service.handle(routes({ '/validateToken': validateOk, ...options.table }));
+  const t = createTestContainer({
+    secure: options.secure,
+    prefs: options.prefs,
+    serviceHost: options.host ?? service.url,
+  });
+  allLines.push(t.log.lines);
+  const messages: [string, unknown][] = [];
+  if (options.root !== false) {
+    const handle: RootHandle = {
+      showMessage: (text, opts) => messages.push([text, opts]),
+      insertOverlay: () => () => undefined,
+      go: () => undefined,
+      push: () => undefined,
+    };
+    t.container.read(navigatorKeyProvider).attach(handle);
+  }
+  const auth = t.container.read(authProvider);
+  await until(() => auth.state.status !== AuthStatus.unknown);
+  if (auth.state.token !== undefined) {
+    // The restore starts a validation of its own; let it finish first.
+    await until(() => t.log.lines.some((l) => l.startsWith('[Auth] validateToken')));
+  }
+  service.requests.length = 0;
+  const logLines = t.log.lines;
+  logLines.length = 0;
+  return { ...t, auth, messages };
+}
+
+const restored = { secure: STORED, prefs: { mobile_num: NUMBER } };
+
+describe('sendOtp', () => {
+  it.each<[string, Reply, boolean]>([
+    ['success true', { json: { success: true } }, true],
+    ['success as a text', { json: { success: 'true' } }, false],
+    ['success missing', { json: {} }, false],
+    ['success false', { json: { success: false } }, false],
+    ['refused with 500', { status: 500, json: { success: true } }, false],
+    ['JSON not marked as JSON', { text: '{"success":true}' }, false],
+    ['no answer', 'drop', false],
+  ])('%s', async (_name, reply, expected) => {
+    const { auth, secureStore, preferences } = await session({ table: { '/sendOtp': reply } });
+    await expect(auth.sendOtp(NUMBER)).resolves.toBe(expected);
+    expect(service.requests).toHaveLength(1);
+    expect(service.requests[0]).toMatchObject({
+      method: 'POST',
+      path: '/api/v1/auth/sendOtp',
+      body: { mobile_num: NUMBER },
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(service.requests[0].headers.authorization).toBeUndefined();
+    expect(auth.state).toBe(AuthState.signedOut);
+    expect([...secureStore.calls, ...preferences.calls].filter((c) => c.startsWith('set'))).toEqual([]);
+  });
+
+  it('answers no when nothing listens on the service host', async () => {
+    const { auth, log } = await session({ table: {}, host: offline });
+    await expect(auth.sendOtp(NUMBER)).resolves.toBe(false);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^\[AuthAPI Error\] \/sendOtp \[null\]: \S/);
+  });
+});
+
+describe('verifyOtp', () => {
+  it('stores the tokens and the number in order, then opens the session; the log shows no body', async () => {
+    const { auth, secureStore, preferences, log } = await session({
+      table: { '/verifyOtp': { json: { success: true, token: 'tok-1', refresh_token: 'ref-1' } } },
+    });
+    const published: AuthState[] = [];
+    auth.listen((next) => published.push(next));
+
+    await expect(auth.verifyOtp(NUMBER, '246810')).resolves.toBe(true);
+
+    expect(service.requests[0].body).toEqual({ mobile_num: NUMBER, otp: '246810' });
+    expect(secureStore.calls.filter((c) => c.startsWith('set'))).toEqual([
+      'set auth_token',
+      'set refresh_token',
+    ]);
+    expect(preferences.entries.get('mobile_num')).toBe(NUMBER);
+    expect(secureStore.entries.get('auth_token')).toBe('tok-1');
+    expect(published.map((s) => ({ ...s }))).toEqual([
+      { status: AuthStatus.authenticated, token: 'tok-1', refreshToken: 'ref-1', mobileNumber: NUMBER },
+    ]);
+    expect(log.lines).toEqual(['[AuthAPI] /verifyOtp [200]']);
+  });
+
+  it('opens a session without refresh token, leaves the stored one alone, and cannot refresh it later', async () => {
+    const { auth, secureStore } = await session({
+      secure: { refresh_token: 'ref-stale' },
+      table: { '/verifyOtp': { json: { success: true, token: 'tok-1', refresh_token: null } } },
+    });
+    await expect(auth.verifyOtp(NUMBER, '246810')).resolves.toBe(true);
+    expect(auth.state.refreshToken).toBeUndefined();
+    expect(secureStore.entries.get('refresh_token')).toBe('ref-stale');
+
+    service.requests.length = 0;
+    await expect(auth.silentRefresh()).resolves.toBe(false);
+    expect(service.requests).toEqual([]);
+  });
+
+  it.each<[string, Reply]>([
+    ['success false', { json: { success: false, token: 'tok-1' } }],
+    ['success without token', { json: { success: true, refresh_token: 'ref-1' } }],
+    ['token not a text', { json: { success: true, token: 42 } }],
+    ['wrong code refused with 401', { status: 401, json: { success: false } }],
+    ['a body that is not an object', { json: ['tok-1'] }],
+    ['no answer', 'drop'],
+  ])('%s: no, nothing stored, still signed out', async (_name, reply) => {
+    const { auth, secureStore, preferences, log } = await session({ table: { '/verifyOtp': reply } });
+    await expect(auth.verifyOtp(NUMBER, '246810')).resolves.toBe(false);
+    expect(auth.state).toBe(AuthState.signedOut);
+    expect(secureStore.entries.size + preferences.entries.size).toBe(0);
+    expect(log.lines.filter((l) => l.startsWith('[Auth]'))).toEqual([]);
+  });
+});
+
+describe('validateToken', () => {
+  it('runs after a restored session, with the bearer token and no body', async () => {
+    service.handle(routes({ '/validateToken': validateOk }));
+    const t = createTestContainer({ ...restored, serviceHost: service.url });
+    allLines.push(t.log.lines);
+    const auth = t.container.read(authProvider);
+    await until(() => t.log.lines.length >= 2);
+    expect(service.requests).toHaveLength(1);
+    expect(service.requests[0]).toMatchObject({ path: '/api/v1/auth/validateToken', body: undefined });
+    expect(service.requests[0].headers.authorization).toBe('Bearer tok-old');
+    expect(t.log.lines).toEqual([
+      '[AuthAPI] /validateToken [200]',
+      '[Auth] validateToken check passed (200 OK)',
+    ]);
+    expect(auth.state.token).toBe('tok-old');
+  });
+
+  it('is not sent after a restore that found no token, nor while signed out', async () => {
+    const { auth } = await session({ table: {}, secure: { refresh_token: 'ref-old' } });
+    await auth.validateToken();
+    expect(service.requests).toEqual([]);
+  });
+
+  it.each<[string, Reply, Reply | undefined, { line: string; token?: string; message: boolean }]>([
+    ['500: only logged', { status: 500, json: { error: 'down' } }, undefined,
+      { line: '[Auth] validateToken check failed: 500', token: 'tok-old', message: false }],
+    ['no answer: only logged', 'drop', undefined,
+      { line: '[Auth] validateToken check failed: null', token: 'tok-old', message: false }],
+    ['401, refresh succeeds', { status: 401, json: {} }, { json: { success: true, token: 'tok-new' } },
+      { line: '[Auth] validateToken check failed: 401', token: 'tok-new', message: false }],
+    ['403, refresh refused with 401', { status: 403, json: {} }, { status: 401, json: { success: false } },
+      { line: '[Auth] validateToken check failed: 403', message: false }],
+    ['401, refresh answered success false', { status: 401, json: {} }, { json: { success: false } },
+      { line: '[Auth] validateToken check failed: 401', message: false }],
+    ['401, refresh without network', { status: 401, json: {} }, 'drop',
+      { line: '[Auth] validateToken check failed: 401', message: true }],
+  ])('%s', async (_name, validation, refresh, expected) => {
+    const { auth, log, messages } = await session({ ...restored, table: {} });
+    service.handle(routes({ '/validateToken': validation, ...(refresh ? { '/refreshToken': refresh } : {}) }));
+
+    await auth.validateToken();
+
+    expect(log.lines).toContain(expected.line);
+    expect(paths().filter((p) => p.endsWith('/refreshToken'))).toHaveLength(refresh ? 1 : 0);
+    expect(auth.state.token).toBe(expected.token);
+    expect(auth.state.status).toBe(
+      expected.token ? AuthStatus.authenticated : AuthStatus.unauthenticated,
+    );
+    expect(messages.length > 0).toBe(expected.message);
+  });
+});
+
+describe('silentRefresh', () => {
+  const signedInTable = {
+    '/verifyOtp': { json: { success: true, token: 'tok-1', refresh_token: 'ref-1' } } as Reply,
+  };
+
+  async function signedIn(refresh: Reply | Handler, root = true) {
+    const s = await session({ table: { ...signedInTable, '/refreshToken': refresh }, root });
+    await s.auth.verifyOtp(NUMBER, '246810');
+    service.requests.length = 0;
+    s.log.lines.length = 0;
+    return s;
+  }
+
+  it('shares one request among concurrent callers and starts anew once it has completed', async () => {
+    let issued = 0;
+    const { auth } = await signedIn(() => {
+      issued += 1;
+      return { json: { success: true, token: `tok-${issued + 1}`, refresh_token: `ref-${issued + 1}` } };
+    });
+
+    let fromCompletion: Promise<boolean> | undefined;
+    const first = auth.silentRefresh();
+    // A caller reacting to the result must already find the refresh finished.
+    void first.then(() => {
+      fromCompletion = auth.silentRefresh();
+    });
+    const results = await Promise.all([first, auth.silentRefresh(), auth.silentRefresh()]);
+
+    expect(results).toEqual([true, true, true]);
+    await until(() => fromCompletion !== undefined);
+    await expect(fromCompletion).resolves.toBe(true);
+    expect(paths()).toEqual(['/api/v1/auth/refreshToken', '/api/v1/auth/refreshToken']);
+    expect(service.requests[0].body).toEqual({ mobile_num: NUMBER, refresh_token: 'ref-1' });
+    expect(service.requests[0].headers.authorization).toBeUndefined();
+    // The second request used the refresh token the first one issued.
+    expect(service.requests[1].body).toEqual({ mobile_num: NUMBER, refresh_token: 'ref-2' });
+
+    await expect(auth.silentRefresh()).resolves.toBe(true);
+    expect(paths()).toHaveLength(3);
+  });
+
+  it.each<[string, Reply, string | undefined]>([
+    ['rotates the refresh token when a new one comes', { json: { success: true, token: 'tok-2', refresh_token: 'ref-2' } }, 'ref-2'],
+    ['keeps the old refresh token when none comes', { json: { success: true, token: 'tok-2' } }, 'ref-1'],
+  ])('%s', async (_name, reply, refreshToken) => {
+    const { auth, secureStore, log } = await signedIn(reply);
+    await expect(auth.silentRefresh()).resolves.toBe(true);
+    expect({ ...auth.state }).toEqual({
+      status: AuthStatus.authenticated,
+      token: 'tok-2',
+      refreshToken,
+      mobileNumber: NUMBER,
+    });
+    expect(secureStore.entries.get('auth_token')).toBe('tok-2');
+    expect(secureStore.entries.get('refresh_token')).toBe(refreshToken);
+    expect(log.lines).toEqual(['[AuthAPI] /refreshToken [200]', '[Auth] Silent refresh successful']);
+  });
+
+  it.each<[string, Reply, { loggedOut: boolean; message: boolean; failedLine: boolean }]>([
+    ['refused with 401', { status: 401, json: { success: false } }, { loggedOut: true, message: false, failedLine: true }],
+    ['refused with 403', { status: 403, json: { success: false } }, { loggedOut: true, message: false, failedLine: true }],
+    ['success false', { json: { success: false } }, { loggedOut: false, message: false, failedLine: false }],
+    ['500', { status: 500, text: 'oops' }, { loggedOut: false, message: true, failedLine: true }],
+    ['no answer', 'drop', { loggedOut: false, message: true, failedLine: true }],
+    ['success without token', { json: { success: true } }, { loggedOut: false, message: true, failedLine: true }],
+    ['a text body', { text: 'ok' }, { loggedOut: false, message: true, failedLine: true }],
+  ])('%s', async (_name, reply, expected) => {
+    const { auth, log, messages, secureStore } = await signedIn(reply);
+    await expect(auth.silentRefresh()).resolves.toBe(false);
+
+    expect(auth.state.status).toBe(
+      expected.loggedOut ? AuthStatus.unauthenticated : AuthStatus.authenticated,
+    );
+    expect(messages).toEqual(
+      expected.message ? [['網絡異常，請稍後再試', { durationMs: 4000 }]] : [],
+    );
+    const own = log.lines.filter((l) => l.startsWith('[Auth]'));
+    expect(own).toHaveLength(expected.failedLine ? 1 : 0);
+    if (expected.failedLine) expect(own[0]).toMatch(/^\[Auth\] Silent refresh failed: \S/);
+    if (!expected.loggedOut) expect(secureStore.entries.get('auth_token')).toBe('tok-1');
+  });
+
+  it('shows nothing and does not fail when no root is mounted', async () => {
+    const { auth } = await signedIn('drop', false);
+    await expect(auth.silentRefresh()).resolves.toBe(false);
+    expect(auth.state.token).toBe('tok-1');
+  });
+
+  it('needs the number as well as the refresh token: no request without it', async () => {
+    const { auth, log } = await session({ secure: STORED, table: {} });
+    expect(auth.state.mobileNumber).toBeUndefined();
+    await expect(auth.silentRefresh()).resolves.toBe(false);
+    expect(service.requests).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('drops a renewal that arrives after the driver logged out', async () => {
+    let answer: (reply: Reply) => void = () => undefined;
+    const { auth, secureStore } = await signedIn(
+      () => new Promise<Reply>((resolve) => (answer = resolve)),
+    );
+    const refreshing = auth.silentRefresh();
+    await until(() => service.requests.length === 1);
+    await auth.logout();
+    answer({ json: { success: true, token: 'tok-2', refresh_token: 'ref-2' } });
+
+    await expect(refreshing).resolves.toBe(false);
+    expect(auth.state).toBe(AuthState.signedOut);
+    expect(secureStore.entries.size).toBe(0);
   });
 });

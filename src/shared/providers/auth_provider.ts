@@ -1,8 +1,24 @@
+import { create, type AxiosInstance } from 'axios';
+
 import type { Logger } from '../logger';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
+import { navigatorKeyProvider, type NavigatorKey } from '../router/navigator_key';
+import type { Container } from './container';
 import { Notifier, notifierProvider } from './notifier';
-import { loggerProvider, preferencesProvider, secureStoreProvider } from './platform_providers';
+import {
+  configProvider,
+  loggerProvider,
+  preferencesProvider,
+  secureStoreProvider,
+} from './platform_providers';
+import {
+  asRecord,
+  failureLine,
+  isClientFailure,
+  readTokens,
+  serviceClientDefaults,
+} from './service_http';
 
 export enum AuthStatus {
   unknown = 'unknown',
@@ -55,12 +71,41 @@ export interface AuthDependencies {
   readonly secureStore: SecureStore;
   readonly preferences: Preferences;
   readonly log: Logger;
+  /** The service host, without a trailing slash. */
+  readonly serviceHost: string;
+  /** Reaches the app-wide message area for the network message. */
+  readonly navigatorKey: NavigatorKey;
+}
+
+const RESPONSE_TAG = '[AuthAPI] ';
+const ERROR_TAG = '[AuthAPI Error] ';
+const NETWORK_ERROR_TEXT = '網絡異常，請稍後再試';
+
+/** The authentication client: JSON, 200-299 accepted, one log line per answer and per failure. */
+function createAuthClient(serviceHost: string, log: Logger): AxiosInstance {
+  const client = create(serviceClientDefaults(`${serviceHost}/api/v1/auth`));
+  client.interceptors.response.use(
+    (response) => {
+      // Never the body: the answers of /verifyOtp and /refreshToken carry tokens.
+      log.debug(`${RESPONSE_TAG}${response.config.url ?? ''} [${response.status}]`);
+      return response;
+    },
+    (error: unknown) => {
+      if (isClientFailure(error)) log.debug(failureLine(ERROR_TAG, error));
+      return Promise.reject(error);
+    },
+  );
+  return client;
 }
 
 /** The session controller: restores, opens, renews and ends the session. */
 export class AuthNotifier extends Notifier<AuthState> {
+  private readonly client: AxiosInstance;
+  private pendingRefresh: Promise<boolean> | null = null;
+
   constructor(private readonly deps: AuthDependencies) {
     super();
+    this.client = createAuthClient(deps.serviceHost, deps.log);
   }
 
   protected build(): AuthState {
@@ -96,12 +141,118 @@ export class AuthNotifier extends Notifier<AuthState> {
         mobileNumber: mobileNumber ?? undefined,
       }),
     );
+    void this.validateToken();
   }
 
-  /** Renews the token without the driver's help; yes when a new token is held. */
-  async silentRefresh(): Promise<boolean> {
-    // Renewal against the service is not built yet: nothing is renewed.
-    return false;
+  /** Yes when the service accepted the request for a code. */
+  async sendOtp(mobileNumber: string): Promise<boolean> {
+    try {
+      const response = await this.client.post('/sendOtp', { mobile_num: mobileNumber });
+      return asRecord(response.data).success === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Yes when the code was accepted and the session is open. */
+  async verifyOtp(mobileNumber: string, otp: string): Promise<boolean> {
+    try {
+      const response = await this.client.post('/verifyOtp', { mobile_num: mobileNumber, otp });
+      const body = asRecord(response.data);
+      if (body.success !== true) return false;
+      const { token, refreshToken } = readTokens(body);
+      const { secureStore, preferences } = this.deps;
+      await secureStore.setItem(AUTH_TOKEN_KEY, token);
+      if (refreshToken !== undefined) await secureStore.setItem(REFRESH_TOKEN_KEY, refreshToken);
+      await preferences.setString(MOBILE_NUM_KEY, mobileNumber);
+      this.setState(
+        new AuthState({ status: AuthStatus.authenticated, token, refreshToken, mobileNumber }),
+      );
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Checks the held token; a rejected one is renewed silently, or the session ends. */
+  async validateToken(): Promise<void> {
+    const { token } = this.state;
+    if (token === undefined) return;
+    const { log } = this.deps;
+    try {
+      await this.client.post('/validateToken', undefined, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      log.debug('[Auth] validateToken check passed (200 OK)');
+    } catch (error) {
+      if (!isClientFailure(error)) {
+        log.debug(`[Auth] validateToken check error: ${describe(error)}`);
+        return;
+      }
+      const status = error.response?.status;
+      log.debug(`[Auth] validateToken check failed: ${status ?? 'null'}`);
+      if (status !== 401 && status !== 403) return;
+      if (!(await this.silentRefresh())) await this.logout();
+    }
+  }
+
+  /**
+   * Renews the token without the driver's help; yes when a new token is held.
+   * Every caller during one attempt shares it, so only one "/refreshToken"
+   * leaves; the attempt is forgotten before any caller sees its result.
+   */
+  silentRefresh(): Promise<boolean> {
+    this.pendingRefresh ??= this._performSilentRefresh().finally(() => {
+      this.pendingRefresh = null;
+    });
+    return this.pendingRefresh;
+  }
+
+  private async _performSilentRefresh(): Promise<boolean> {
+    const { mobileNumber, refreshToken } = this.state;
+    if (mobileNumber === undefined || refreshToken === undefined) return false;
+    const { secureStore, log } = this.deps;
+    try {
+      const response = await this.client.post('/refreshToken', {
+        mobile_num: mobileNumber,
+        refresh_token: refreshToken,
+      });
+      const body = asRecord(response.data);
+      if (body.success !== true) return false;
+      const fresh = readTokens(body);
+      // A logout (or another sign-in) while the answer was on its way: writing
+      // the token now would bring the ended session back at the next start.
+      if (!this.isSessionOf(mobileNumber)) return false;
+      await secureStore.setItem(AUTH_TOKEN_KEY, fresh.token);
+      if (fresh.refreshToken !== undefined) {
+        await secureStore.setItem(REFRESH_TOKEN_KEY, fresh.refreshToken);
+      }
+      if (!this.isSessionOf(mobileNumber)) return false;
+      this.setState(this.state.copyWith({ token: fresh.token, refreshToken: fresh.refreshToken }));
+      log.debug('[Auth] Silent refresh successful');
+      return true;
+    } catch (error) {
+      log.debug(`[Auth] Silent refresh failed: ${describe(error)}`);
+      const status = isClientFailure(error) ? error.response?.status : undefined;
+      if (status === 401 || status === 403) {
+        await this.logout();
+        return false;
+      }
+      this._showNetworkError();
+      return false;
+    }
+  }
+
+  private isSessionOf(mobileNumber: string): boolean {
+    return (
+      this.state.status === AuthStatus.authenticated && this.state.mobileNumber === mobileNumber
+    );
+  }
+
+  private _showNetworkError(): void {
+    // Through the root, so the message shows over whichever page is open;
+    // with no root mounted there is nobody to tell.
+    this.deps.navigatorKey.current?.showMessage(NETWORK_ERROR_TEXT, { durationMs: 4000 });
   }
 
   async logout(): Promise<void> {
@@ -130,12 +281,17 @@ export function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+export function authDependencies(c: Container): AuthDependencies {
+  return {
+    secureStore: c.read(secureStoreProvider),
+    preferences: c.read(preferencesProvider),
+    log: c.read(loggerProvider),
+    serviceHost: c.read(configProvider).serviceHost,
+    navigatorKey: c.read(navigatorKeyProvider),
+  };
+}
+
 export const authProvider = notifierProvider(
   'authProvider',
-  (c) =>
-    new AuthNotifier({
-      secureStore: c.read(secureStoreProvider),
-      preferences: c.read(preferencesProvider),
-      log: c.read(loggerProvider),
-    }),
+  (c) => new AuthNotifier(authDependencies(c)),
 );

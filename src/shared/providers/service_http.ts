@@ -1,0 +1,94 @@
+import {
+  AxiosHeaders,
+  isAxiosError,
+  type AxiosError,
+  type AxiosResponseHeaders,
+  type CreateAxiosDefaults,
+} from 'axios';
+
+/**
+ * What both service clients share: the same settings, the same decoding of
+ * answers and the same way of describing a failure in a log line.
+ */
+
+// The service asks for a 10-second connect limit, but neither the fetch nor
+// the XHR transport can bound the connection on its own. The whole exchange is
+// bounded instead, so no request (and no progress circle) waits for ever.
+export const EXCHANGE_TIMEOUT_MS = 30_000;
+
+export function acceptStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** JSON only when the answer says it is JSON; anything else stays text. */
+export function decodeBody(data: unknown, headers?: AxiosResponseHeaders): unknown {
+  if (typeof data !== 'string') return data;
+  const type = headers ? String(AxiosHeaders.from(headers).getContentType() ?? '') : '';
+  if (!/[/+]json\b/i.test(type) || data.trim() === '') return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return data;
+  }
+}
+
+export function serviceClientDefaults(baseURL?: string): CreateAxiosDefaults {
+  return {
+    baseURL,
+    timeout: EXCHANGE_TIMEOUT_MS,
+    headers: { 'Content-Type': 'application/json' },
+    validateStatus: acceptStatus,
+    transformResponse: [decodeBody],
+  };
+}
+
+/** The body as one line of text: objects as JSON, text as it came. */
+export function bodyText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data === undefined) return '';
+  try {
+    return JSON.stringify(data);
+  } catch {
+    return String(data);
+  }
+}
+
+/** A failure of the HTTP client itself, with or without an answer. */
+export function isClientFailure(error: unknown): error is AxiosError {
+  return isAxiosError(error);
+}
+
+/**
+ * The shared shape of both clients' error lines:
+ * `<tag><address> [<status or null>]: <body, or the failure's message>`.
+ */
+export function failureLine(tag: string, error: AxiosError): string {
+  const response = error.response;
+  const detail = response ? bodyText(response.data) : error.message;
+  return `${tag}${error.config?.url ?? ''} [${response?.status ?? 'null'}]: ${detail}`;
+}
+
+/** An answer that has none of the fields an operation needs. */
+export class UnreadableAnswerError extends Error {
+  constructor(reason: string) {
+    super(`Unreadable answer: ${reason}`);
+    this.name = 'UnreadableAnswerError';
+  }
+}
+
+export function asRecord(data: unknown): Record<string, unknown> {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new UnreadableAnswerError('not a JSON object');
+  }
+  return data as Record<string, unknown>;
+}
+
+/** `token` when the answer is positive; throws when a positive answer lacks it. */
+export function readTokens(
+  body: Record<string, unknown>,
+): { token: string; refreshToken?: string } {
+  const token = body.token;
+  if (typeof token !== 'string') throw new UnreadableAnswerError('"token" is not a text');
+  const refresh = body.refresh_token;
+  return { token, refreshToken: typeof refresh === 'string' ? refresh : undefined };
+}
