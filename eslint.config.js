@@ -14,4 +14,9 @@ module.exports = defineConfig([
       '@typescript-eslint/ban-ts-comment': 'error',
     },
   },
+  {
+    // Playwright fixtures call `use`, which is not React's hook.
+    files: ['e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
 ]);

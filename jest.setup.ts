@@ -5,7 +5,7 @@ const globals = globalThis as unknown as { originalfetch?: typeof fetch; fetch: 
 if (globals.originalfetch) globals.fetch = globals.originalfetch;
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 // Icons render synchronously once their font counts as loaded; otherwise

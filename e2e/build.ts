@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 
 import { distDir, ewalletUrl, serviceUrl } from './ports';
 
-execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
+execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir], {
   stdio: ['ignore', 'ignore', 'inherit'],
   env: {
     ...process.env,

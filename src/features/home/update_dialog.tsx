@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { colors } from '@/shared/theme';
@@ -31,16 +31,18 @@ export function UpdateDialog({ offer, visible, onClose, onUpdate }: UpdateDialog
         onDismiss={onClose}
         style={styles.dialog}
       >
-        <Dialog.Title style={styles.title}>發現新版本！</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.body}>{`有新的版本 (${offer.version}) 可以下載，請更新以獲得最佳體驗。`}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={colors.grey} onPress={onClose}>
-            稍後再說
-          </Button>
-          <Button onPress={() => onUpdate(offer)}>現在更新</Button>
-        </Dialog.Actions>
+        <View role="dialog" aria-modal aria-label="發現新版本！">
+          <Dialog.Title style={styles.title}>發現新版本！</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.body}>{`有新的版本 (${offer.version}) 可以下載，請更新以獲得最佳體驗。`}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={colors.grey} onPress={onClose}>
+              稍後再說
+            </Button>
+            <Button onPress={() => onUpdate(offer)}>現在更新</Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

@@ -22,7 +22,6 @@ export function NotificationSettingsScreen() {
               value={enabled}
               color={colors.primary}
               onValueChange={(next) => void settings.setEnabled(next)}
-              accessibilityRole="switch"
               accessibilityLabel="允許通知"
               accessibilityState={{ checked: enabled }}
             />

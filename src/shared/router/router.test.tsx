@@ -86,6 +86,7 @@ describe('rebuilding on a change of status', () => {
     const { auth, result } = await start('/', signedIn);
     act(() => router.navigate('/settings'));
     act(() => router.push('/settings/notifications'));
+    await act(() => flush());
     expect(result.getPathname()).toBe('/settings/notifications');
 
     act(() => publish(auth, auth.state.copyWith({ token: 't2' })));
@@ -101,6 +102,7 @@ describe('rebuilding on a change of status', () => {
     expect(result.getPathname()).toBe('/');
     // The settings tab starts again at its top page.
     act(() => router.navigate('/settings'));
+    await act(() => flush());
     expect(result.getPathname()).toBe('/settings');
     expect(screen.queryByText('允許通知')).toBeNull();
   });

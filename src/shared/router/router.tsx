@@ -1,6 +1,7 @@
-import { Stack, useNavigationContainerRef } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { router, Stack, useNavigationContainerRef, usePathname } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 
+import { addressBarPath } from '../platform/address_bar';
 import { AuthStatus } from '../providers/auth_provider';
 import { useRead, useWatch } from '../providers/hooks';
 import { appRouterProvider } from './app_router_provider';
@@ -12,21 +13,41 @@ import { RootHost } from './root_host';
  * other location (tabs, "/settings/notifications", unknown paths) lands there.
  * Signed in: "/login" is gone, so it lands on "/". Undecided: everything is
  * reachable. A change of status builds a new router: all stacks are dropped
- * and navigation starts again at "/".
+ * and navigation starts again where the app was opened ("/" on a normal start).
  */
 export function AppRouter() {
   const { status, generation } = useWatch(appRouterProvider);
   const navigatorKey = useRead(navigatorKeyProvider);
   const navigation = useNavigationContainerRef();
   const seen = useRef(generation);
+  // Each new router starts at the location the app was opened with ("/" on a
+  // normal start, a deep link or the reloaded page's address otherwise).
+  const pathname = usePathname();
+  const [initialLocation] = useState(pathname);
 
   useEffect(() => {
     if (seen.current === generation) return;
     seen.current = generation;
     if (!navigation.isReady()) return;
-    const start = status === AuthStatus.unauthenticated ? 'login' : '(tabs)';
-    navigation.resetRoot({ index: 0, routes: [{ name: start }] });
-  }, [generation, status, navigation]);
+    // The remounted stack starts empty; replacing (not pushing) the location
+    // also puts the address bar of the web build in step with it.
+    const start = initialLocation === '/login' ? '/' : initialLocation;
+    router.replace(status === AuthStatus.unauthenticated ? '/login' : (start as never));
+  }, [generation, status, navigation, initialLocation]);
+
+  // The protected groups decide what is shown; this keeps the location (and
+  // the web build's address bar) in step when the guard has turned a page away.
+  useEffect(() => {
+    if (!navigation.isReady()) return;
+    // A redirect made by the protected groups moves the router but not the
+    // web build's address bar, so the address is checked as well.
+    const shown = addressBarPath() ?? pathname;
+    if (status === AuthStatus.unauthenticated && (pathname !== '/login' || shown !== '/login')) {
+      router.replace('/login');
+    } else if (status === AuthStatus.authenticated && (pathname === '/login' || shown === '/login')) {
+      router.replace('/');
+    }
+  }, [status, pathname, navigation]);
 
   return (
     <RootHost navigatorKey={navigatorKey}>
