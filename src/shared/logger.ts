@@ -24,3 +24,8 @@ export function memoryLogger(): Logger & { lines: string[] } {
   const lines: string[] = [];
   return { lines, debug: (line) => lines.push(line.replace(/[\r\n]+/g, ' ')) };
 }
+
+/** The text of a failure for a log line: its message, never its request or headers. */
+export function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isOpenableAddress } from '@/shared/address_policy';
 import { browserProvider } from '@/shared/providers/app_platform_providers';
-import { authProvider, describe } from '@/shared/providers/auth_provider';
+import { describeError } from '@/shared/logger';
+import { authProvider } from '@/shared/providers/auth_provider';
 import type { Container } from '@/shared/providers/container';
 import { useContainer, useWatch } from '@/shared/providers/hooks';
 import { configProvider, loggerProvider, urlLauncherProvider } from '@/shared/providers/platform_providers';
@@ -67,7 +68,7 @@ export function HomeScreen() {
           _showUpdateDialog(info.downloadUrl, info.latestVersion);
         }
       } catch (error) {
-        container.read(loggerProvider).debug(`檢查更新失敗: ${describe(error)}`);
+        container.read(loggerProvider).debug(`檢查更新失敗: ${describeError(error)}`);
       }
     };
     // After the first frame, so the check never delays the page itself.

@@ -1,6 +1,6 @@
 import { create, type AxiosInstance } from 'axios';
 
-import type { Logger } from '../logger';
+import { describeError, type Logger } from '../logger';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
 import { navigatorKeyProvider, type NavigatorKey } from '../router/navigator_key';
@@ -125,7 +125,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     } catch (error) {
       // Staying undecided would leave the driver on a blank start for ever.
       // Nothing is deleted: the entries may be readable on the next start.
-      log.debug(`[Auth] Stored session could not be read: ${describe(error)}`);
+      log.debug(`[Auth] Stored session could not be read: ${describeError(error)}`);
       this.setState(AuthState.signedOut);
       return;
     }
@@ -186,7 +186,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       log.debug('[Auth] validateToken check passed (200 OK)');
     } catch (error) {
       if (!isClientFailure(error)) {
-        log.debug(`[Auth] validateToken check error: ${describe(error)}`);
+        log.debug(`[Auth] validateToken check error: ${describeError(error)}`);
         return;
       }
       const status = error.response?.status;
@@ -232,7 +232,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       log.debug('[Auth] Silent refresh successful');
       return true;
     } catch (error) {
-      log.debug(`[Auth] Silent refresh failed: ${describe(error)}`);
+      log.debug(`[Auth] Silent refresh failed: ${describeError(error)}`);
       const status = isClientFailure(error) ? error.response?.status : undefined;
       if (status === 401 || status === 403) {
         await this.logout();
@@ -272,13 +272,9 @@ export class AuthNotifier extends Notifier<AuthState> {
     try {
       await remove();
     } catch (error) {
-      this.deps.log.debug(`[Auth] Could not remove ${key}: ${describe(error)}`);
+      this.deps.log.debug(`[Auth] Could not remove ${key}: ${describeError(error)}`);
     }
   }
-}
-
-export function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function authDependencies(c: Container): AuthDependencies {

@@ -7,7 +7,8 @@ import type { Preferences } from '../platform/preferences';
 import { createPushClient, type PermissionStatus, type PushClient, type PushMessage } from '../platform/push_client';
 import { navigatorKeyProvider, type NavigatorKey } from '../router/navigator_key';
 import { PushPopup } from '../ui/push_popup';
-import { authProvider, describe, type AuthState } from './auth_provider';
+import { describeError } from '../logger';
+import { authProvider, type AuthState } from './auth_provider';
 import { provider } from './container';
 import { Notifier, notifierProvider } from './notifier';
 import { configProvider, loggerProvider, preferencesProvider } from './platform_providers';
@@ -73,7 +74,7 @@ export class FcmManager {
       status = await this.push.requestPermission();
     } catch (error) {
       // Callers start this without waiting; a failed prompt must not become an unhandled rejection.
-      this.log.debug(`[FCM] Notification permission request failed: ${describe(error)}`);
+      this.log.debug(`[FCM] Notification permission request failed: ${describeError(error)}`);
       return;
     }
     if (status === 'denied') {
@@ -92,7 +93,7 @@ export class FcmManager {
       await this.push.subscribeToTopic(own);
       this.log.debug(`[FCM] Subscribed to topics: ${TOPIC_ALL}, ${own}`);
     } catch (error) {
-      this.log.debug(`[FCM] Subscribe failed: ${describe(error)}`);
+      this.log.debug(`[FCM] Subscribe failed: ${describeError(error)}`);
     }
   }
 
@@ -103,7 +104,7 @@ export class FcmManager {
       await this.push.unsubscribeFromTopic(own);
       this.log.debug(`[FCM] Unsubscribed from topics: ${TOPIC_ALL}, ${own}`);
     } catch (error) {
-      this.log.debug(`[FCM] Unsubscribe failed: ${describe(error)}`);
+      this.log.debug(`[FCM] Unsubscribe failed: ${describeError(error)}`);
     }
   }
 
@@ -113,7 +114,7 @@ export class FcmManager {
       await this.push.deleteToken();
       this.log.debug('[FCM] Token deleted');
     } catch (error) {
-      this.log.debug(`[FCM] Token deletion failed: ${describe(error)}`);
+      this.log.debug(`[FCM] Token deletion failed: ${describeError(error)}`);
     }
   }
 
@@ -198,7 +199,7 @@ export const fcmProvider = provider<FcmManager>('fcmProvider', (c) => {
       if (message === null || disposed) return;
       launchTimer = setTimeout(() => manager.handleLaunchMessage(message), LAUNCH_ROUTE_DELAY_MS);
     },
-    (error: unknown) => log.debug(`[FCM] Launch message unavailable: ${describe(error)}`),
+    (error: unknown) => log.debug(`[FCM] Launch message unavailable: ${describeError(error)}`),
   );
   c.onDispose(() => {
     disposed = true;

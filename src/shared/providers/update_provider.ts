@@ -5,7 +5,7 @@ import type { UrlLauncher } from '../platform/url_launcher';
 import { apiClientProvider } from './api_client_provider';
 import { appVersionProvider, type ReadAppVersion } from './app_platform_providers';
 import type { AsyncValue } from './async_value';
-import { describe } from './auth_provider';
+import { describeError } from '../logger';
 import { Notifier, notifierProvider } from './notifier';
 import { configProvider, loggerProvider } from './platform_providers';
 
@@ -77,7 +77,7 @@ export async function _fetchUpdateInfo(deps: UpdateCheckDependencies): Promise<U
       downloadUrl = readText(fields, 'downloadUrl') ?? '';
     }
   } catch (error) {
-    deps.log.debug(`Failed to fetch update config: ${describe(error)}`);
+    deps.log.debug(`Failed to fetch update config: ${describeError(error)}`);
   }
   return Object.freeze({
     isUpdateAvailable: _isUpdateAvailable(current, latestVersion),
