@@ -15,6 +15,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // Debug output goes through the one logger, which release builds silence.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/shared/logger.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Playwright fixtures call `use`, which is not React's hook.
     files: ['e2e/**/*.ts', 'bench/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

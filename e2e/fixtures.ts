@@ -1,18 +1,69 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request, type Response } from '@playwright/test';
 
 import { service } from './service';
 
 /** Every line the app writes to the console, kept for the secrets audit. */
 export const consoleLines: string[] = [];
 
+/** Every token, refresh token and code that crossed the wire so far in this run. */
+const secrets = new Set<string>();
+
+function keep(value: unknown) {
+  // Shorter values would match by chance; every real one is longer.
+  if (typeof value === 'string' && value.length >= 6) secrets.add(value);
+}
+
+function keepFields(body: unknown) {
+  if (typeof body !== 'object' || body === null) return;
+  const fields = body as Record<string, unknown>;
+  for (const key of ['otp', 'token', 'refresh_token']) keep(fields[key]);
+}
+
+async function secretsOfRequest(request: Request) {
+  const authorization = (await request.allHeaders()).authorization;
+  if (authorization !== undefined) keep(authorization.replace(/^Bearer\s+/i, ''));
+  try {
+    keepFields(request.postDataJSON());
+  } catch {
+    // not a JSON body
+  }
+}
+
+async function secretsOfResponse(response: Response) {
+  if (!/\/api\/v1\/auth\/(verifyOtp|refreshToken)$/.test(response.url())) return;
+  keepFields(await response.json().catch(() => undefined));
+}
+
+function leaks(line: string): boolean {
+  if (/Bearer\s+\S/i.test(line)) return true;
+  for (const secret of secrets) {
+    // Codes are digits: only a whole run of digits counts, not part of a time.
+    const found = /^\d+$/.test(secret) ? new RegExp(`(?<!\\d)${secret}(?!\\d)`).test(line) : line.includes(secret);
+    if (found) return true;
+  }
+  return false;
+}
+
 export const test = base.extend<{ page: Page }>({
   page: async ({ page }, use) => {
     const errors: string[] = [];
+    const reads: Promise<void>[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
     page.on('pageerror', (error) => errors.push(error.message));
+    page.on('request', (request) => reads.push(secretsOfRequest(request).catch(() => undefined)));
+    page.on('response', (response) => reads.push(secretsOfResponse(response).catch(() => undefined)));
     await service.reset();
     await use(page);
     expect(errors, 'uncaught errors in the page').toEqual([]);
+
+    // Also what the page holds at the end, e.g. a session put in by storeSession.
+    const held = await page
+      .evaluate(() => [localStorage.getItem('velmora.secure.auth_token'), localStorage.getItem('velmora.secure.refresh_token')])
+      .catch(() => []);
+    held.forEach(keep);
+    await Promise.all(reads);
+    // Every line so far against every secret so far: a token of one test logged in a later one counts too.
+    expect(consoleLines.filter(leaks), 'console lines carrying a token, a refresh token or a code').toEqual([]);
   },
 });
 

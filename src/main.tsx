@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, readBuildConfig, type AppConfig } from './shared/config';
-import { createLogger, type Logger } from './shared/logger';
+import type { Logger } from './shared/logger';
 import { LocalizationWrapper } from './shared/localization/localization_wrapper';
 import { startLocaleFor, matchRememberedLocale, type AppLocale } from './shared/localization/locale';
 import { createPreferences, type Preferences } from './shared/platform/preferences';
@@ -19,7 +19,7 @@ import {
   pushClientProvider,
 } from './shared/providers/fcm_provider';
 import { ProviderScope } from './shared/providers/hooks';
-import { configProvider, loggerProvider, preferencesProvider } from './shared/providers/platform_providers';
+import { configProvider, loggerFor, loggerProvider, preferencesProvider } from './shared/providers/platform_providers';
 import { AppShell } from './shared/shells/app_shell';
 import { appTheme, paperSettings } from './shared/theme';
 
@@ -133,7 +133,7 @@ function defaultPlatform(): StartUpPlatform {
   const config = readBuildConfig();
   return {
     config,
-    log: createLogger(config.profile !== 'release'),
+    log: loggerFor(config),
     pushClient: createPushClient(config),
     chrome: createSystemChrome(),
     openPreferences: async () => createPreferences(),

@@ -8,9 +8,12 @@ import { provider } from './container';
 /** Providers for the platform and the settings, so tests swap them for fakes. */
 export const configProvider = provider<AppConfig>('configProvider', () => readBuildConfig());
 
-export const loggerProvider = provider<Logger>('loggerProvider', (c) =>
-  createLogger(c.read(configProvider).profile !== 'release'),
-);
+/** The app's debug logger for a build: a release build writes no line at all. */
+export function loggerFor(config: Pick<AppConfig, 'profile'>): Logger {
+  return createLogger(config.profile !== 'release');
+}
+
+export const loggerProvider = provider<Logger>('loggerProvider', (c) => loggerFor(c.read(configProvider)));
 
 export const secureStoreProvider = provider<SecureStore>('secureStoreProvider', () =>
   createSecureStore(),

@@ -1,0 +1,126 @@
+import type { AxiosInstance } from 'axios';
+
+import { parseConfig, type BuildProfile } from './config';
+import { apiClientProvider } from './providers/api_client_provider';
+import { authProvider, AuthStatus } from './providers/auth_provider';
+import { Container, override } from './providers/container';
+import { routes, startFakeService, until, type FakeService, type Handler } from './providers/fake_service';
+import {
+  configProvider,
+  loggerFor,
+  loggerProvider,
+  preferencesProvider,
+  secureStoreProvider,
+} from './providers/platform_providers';
+import { navigatorKeyProvider } from './router/navigator_key';
+import { FakePreferences, FakeSecureStore } from './testing/fakes';
+import { testConfig } from './testing/test_container';
+
+/** Everything written to the console while a test runs, one entry per call. */
+function captureConsole(): string[] {
+  const written: string[] = [];
+  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      written.push(args.map(String).join(' '));
+    });
+  }
+  return written;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the debug logger of a build', () => {
+  const configOf = (profile: BuildProfile) =>
+    parseConfig(
+      {
+        EXPO_PUBLIC_BUILD_PROFILE: profile,
+        EXPO_PUBLIC_SERVICE_HOST: 'https://service.velmora.example',
+        EXPO_PUBLIC_EWALLET_URL: 'https://wallet.velmora.example/',
+        EXPO_PUBLIC_SUPPORT_EMAIL: 'support@velmora.example',
+      },
+      false,
+    );
+
+  it.each([
+    ['development', ['[Auth] one line']],
+    ['test', ['[Auth] one line']],
+    ['release', []],
+  ] as const)('in a %s build writes %j', (profile, expected) => {
+    const written = captureConsole();
+    const config = configOf(profile);
+    loggerFor(config).debug('[Auth] one\nline');
+    // The container's logger decides the same way as the one start-up builds.
+    new Container([override(configProvider, config)]).read(loggerProvider).debug('[Auth] one\r\nline');
+    expect(written).toEqual([...expected, ...expected]);
+  });
+});
+
+// The client tests read a memory log; this one goes through the real console
+// sink, so anything else that writes there during a session is seen as well.
+describe('the console during a whole session', () => {
+  let service: FakeService;
+  beforeAll(async () => {
+    service = await startFakeService();
+  });
+  afterAll(() => service.close());
+
+  it('never carries a token, a refresh token, a code or a bearer header', async () => {
+    const NUMBER = '91234567';
+    let renewals = 0;
+    const listHandler: Handler = (request) =>
+      request.headers.authorization === 'Bearer sek-token-2'
+        ? { json: { success: true, result: [] } }
+        : { status: 401, json: { error: 'expired' } };
+    service.handle(
+      routes({
+        '/validateToken': (request) =>
+          request.headers.authorization === 'Bearer sek-token-0'
+            ? { status: 401, json: { success: false } }
+            : { json: { success: true } },
+        '/refreshToken': () => {
+          renewals += 1;
+          return renewals <= 2
+            ? { json: { success: true, token: `sek-token-${renewals}`, refresh_token: `sek-refresh-${renewals}` } }
+            : { status: 401, json: { success: false } };
+        },
+        '/verifyOtp': { json: { success: true, token: 'sek-token-9', refresh_token: 'sek-refresh-9' } },
+        '/sendOtp': { status: 500, text: 'down' },
+        '/loadNotification': listHandler,
+        '/download/upgrade-config.json': { json: { latestVersionFromApi: '1.0.0' } },
+      }),
+    );
+    const written = captureConsole();
+    const container = new Container([
+      override(configProvider, testConfig(service.url)),
+      override(
+        secureStoreProvider,
+        new FakeSecureStore(new Map([['auth_token', 'sek-token-0'], ['refresh_token', 'sek-refresh-0']])),
+      ),
+      override(preferencesProvider, new FakePreferences(new Map([['mobile_num', NUMBER]]))),
+    ]);
+    container.read(navigatorKeyProvider).attach({
+      showMessage: () => undefined,
+      insertOverlay: () => () => undefined,
+      go: () => undefined,
+      push: () => undefined,
+    });
+    const auth = container.read(authProvider);
+
+    // Restored, rejected at validation and renewed silently.
+    await until(() => auth.state.token === 'sek-token-1');
+    // Rejected by the general client, renewed once more and repeated.
+    const client: AxiosInstance = container.read(apiClientProvider);
+    await client.post(`${service.url}/api/v1/fcm/loadNotification`);
+    await client.get(`${service.url}/download/upgrade-config.json`);
+    // Signed out, a failed code request, signed in again, and a renewal refused.
+    await auth.logout();
+    expect(await auth.sendOtp(NUMBER)).toBe(false);
+    expect(await auth.verifyOtp(NUMBER, '864209')).toBe(true);
+    await auth.validateToken();
+    expect(await auth.silentRefresh()).toBe(false);
+    expect(auth.state.status).toBe(AuthStatus.unauthenticated);
+
+    expect(written).toEqual(expect.arrayContaining(['[Auth] Silent refresh successful']));
+    expect(written.filter((line) => /sek-|864209|Bearer/.test(line))).toEqual([]);
+  });
+});
