@@ -1,0 +1,687 @@
+/**
+ * The notifications page in a browser with a slow phone's CPU (4x throttling),
+ * for 100 against 10,000 entries: the time from the answer arriving to the
+ * first tiles on screen, the DOM size once the list has settled, and how much
+ * JS heap a full scroll of the long list leaves behind. Prints medians, the
+ * 10,000/100 ratios and the goals (both ratios <= 1.2, heap growth <= 1.5 MB);
+ * a missed goal is reported, never a failed exit.
+ *
+ *   npx tsx bench/inbox/browser.ts [--runs 5] [--dist <export>] [--scroll-steps 100]
+ *
+ * Without --dist it builds the web export into a temp dir first, pointed at
+ * --service-host (default http://127.0.0.1:28787). The service is never
+ * started: the page's calls to it are answered by Playwright's request routing.
+ */
+import { execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { chromium, type Browser, type CDPSession, type Page, type Route } from '@playwright/test';
+
+const here = dirname(new URL(import.meta.url).pathname);
+const repo = resolve(here, '../..');
+const resultFile = resolve(repo, 'bench/results/inbox-browser.json');
+
+const SIZES = [100, 10_000] as const;
+const CPU_SLOWDOWN = 4;
+const GOALS = { paintRatio: 1.2, domRatio: 1.2, heapGrowthBytes: 1.5e6 } as const;
+const NOTICE = '僅保留最近 30 天內的通知紀錄';
+const TIMEZONE = 'Asia/Hong_Kong';
+
+const { values: options } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '5' },
+    dist: { type: 'string' },
+    'service-host': { type: 'string', default: 'http://127.0.0.1:28787' },
+    'ewallet-url': { type: 'string', default: 'http://127.0.0.1:28788/' },
+    port: { type: 'string', default: '28790' },
+    'scroll-steps': { type: 'string', default: '100' },
+    timeout: { type: 'string', default: '60000' },
+    quiet: { type: 'string', default: '1000' },
+  },
+});
+const runs = Math.max(1, Number(options.runs));
+const serviceHost = options['service-host']!.replace(/\/+$/, '');
+const scrollSteps = Math.max(1, Number(options['scroll-steps']));
+const timeoutMs = Number(options.timeout);
+/** How long the page must have gone without a long task before the inbox answer is let through. */
+const quietMs = Math.max(0, Number(options.quiet));
+
+// ---------------------------------------------------------------------------
+// The answer
+
+/** Deterministic, so every run and every size reads the same kind of text. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const STATIONS = [
+  '九龍灣國際展貿中心', '沙田新城市廣場', '荃灣廣場', '將軍澳東港城', '觀塘apm', '銅鑼灣時代廣場',
+  '屯門市廣場', '元朗形點', '大埔超級城', '機場博覽館', '青衣城', '西九文化區', '數碼港', '科學園',
+];
+const TITLES = [
+  (s: string, n: number) => `${s} ${n} 號充電樁已恢復服務`,
+  (s: string) => `${s}停車場充電站維修通知`,
+  () => '你的充電已完成',
+  () => '充電費用已從電子錢包扣除',
+  (s: string) => `${s}新增快速充電位`,
+  () => '系統維護通知',
+  () => '電子錢包增值成功',
+  (s: string, n: number) => `【重要】${s}第 ${n} 號車位暫停使用，請改往附近的充電站`,
+  () => '會員優惠：本週末充電九折',
+];
+const BODIES = [
+  '請移走車輛。',
+  '多謝使用。',
+  '充電已於預定時間完成，請於十五分鐘內移走車輛，以免產生佔用費。',
+  '系統將於今晚凌晨二時至四時進行維護，期間未能開始新的充電，已開始的充電不受影響。不便之處，敬請原諒。',
+  '本次充電共 23.6 度電，費用 $48.20，已從你的電子錢包扣除。電子錢包餘額：$151.80。如有查詢，請致電客戶服務熱線。',
+  '為提升服務質素，停車場內的充電設施將進行例行檢查及保養。檢查期間部分充電位將暫停開放，請留意現場指示牌，並預留多些時間前往其他充電站。我們會盡快完成工程，多謝各位司機的耐心及體諒。',
+  '由即日起至本月底，於指定時段充電可享九折優惠，詳情請參閱條款及細則。',
+  '增值 $200.00 成功。',
+];
+
+/** Seconds since the epoch of the last midnight in the page's time zone (Hong Kong has no summer time). */
+function startOfTodaySeconds(nowSeconds: number): number {
+  const offset = 8 * 3600;
+  return nowSeconds - ((nowSeconds + offset) % 86_400);
+}
+
+interface Entry {
+  id: number;
+  title: string;
+  body: string;
+  post_time: number;
+  client_id: string;
+}
+
+/**
+ * Half today and half from earlier days within the 30 the service keeps, in
+ * no particular order (the page sorts). The newest entry has a title of its
+ * own, so the page shows it first and nothing else can be mistaken for it.
+ */
+function inboxEntries(count: number, nowSeconds: number): { entries: Entry[]; firstTitle: string } {
+  const next = random(5 + count);
+  const midnight = startOfTodaySeconds(nowSeconds);
+  const sinceMidnight = Math.max(120, nowSeconds - midnight);
+  const firstTitle = '你的充電已完成：沙田新城市廣場 12 號充電樁';
+  const entries = Array.from({ length: count }, (_, i): Entry => {
+    const today = i % 2 === 0;
+    const station = STATIONS[Math.floor(next() * STATIONS.length)];
+    const number = 1 + Math.floor(next() * 40);
+    const age = today
+      ? 120 + Math.floor(next() * (sinceMidnight - 120))
+      : nowSeconds - midnight + 60 + Math.floor(next() * 28 * 86_400);
+    return {
+      id: i + 1,
+      title: TITLES[Math.floor(next() * TITLES.length)](station, number),
+      body: BODIES[Math.floor(next() * BODIES.length)],
+      post_time: nowSeconds - age,
+      client_id: `client-${Math.floor(next() * 500)}`,
+    };
+  });
+  entries[0] = { ...entries[0], title: firstTitle, body: BODIES[2], post_time: nowSeconds - 60 };
+  return { entries, firstTitle };
+}
+
+// ---------------------------------------------------------------------------
+// The export and where it is served from
+
+function exportWeb(outputDir: string): void {
+  console.log(`exporting the app for ${serviceHost} -> ${outputDir}`);
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
+    cwd: repo,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_BUILD_PROFILE: 'test',
+      EXPO_PUBLIC_SERVICE_HOST: serviceHost,
+      EXPO_PUBLIC_EWALLET_URL: options['ewallet-url'],
+      EXPO_PUBLIC_PUSH_EMULATOR_URL: `${serviceHost}/push`,
+    },
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+};
+
+/** Unknown paths get index.html, so /notifications reaches the router as a deep link does. */
+async function serveExport(root: string, port: number): Promise<{ url: string; close(): Promise<void> }> {
+  const base = resolve(root);
+  const server: Server = createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    const candidate = normalize(join(base, pathname));
+    const file =
+      candidate.startsWith(base) && existsSync(candidate) && statSync(candidate).isFile()
+        ? candidate
+        : join(base, 'index.html');
+    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', done);
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// In the page
+
+interface PageProbe {
+  /** Page clock when the answer was handed to the browser. */
+  arrivedAt: number | null;
+  /** First frame in which the newest tile's title was in the DOM. */
+  inDomAt: number | null;
+  /** First frame in which it was also visible (FlashList shows its cells only after measuring them). */
+  visibleAt: number | null;
+  /** The frame after that one: the tiles have been painted. */
+  paintedAt: number | null;
+  /** Every task over 50 ms since the page started, to show where the time between arrival and paint went. */
+  longTasks: { start: number; duration: number }[];
+}
+
+declare global {
+  interface Window {
+    __inbox: PageProbe;
+    __inboxArm: (title: string) => void;
+  }
+}
+
+/**
+ * Installed before the app's own scripts. Arming happens when the answer is
+ * about to be delivered; from then on one check per frame, cheap enough not to
+ * slow the frames it watches: it looks for the tile only under nodes that were
+ * added, and walks the ancestors of the one it found.
+ */
+function installProbe(session: { token: string; refresh: string; mobile: string }): void {
+  localStorage.setItem('velmora.secure.auth_token', session.token);
+  localStorage.setItem('velmora.secure.refresh_token', session.refresh);
+  localStorage.setItem('mobile_num', session.mobile);
+
+  const probe: PageProbe = { arrivedAt: null, inDomAt: null, visibleAt: null, paintedAt: null, longTasks: [] };
+  window.__inbox = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+
+  window.__inboxArm = (title: string) => {
+    probe.arrivedAt = performance.now();
+    let tile: Element | null = null;
+
+    const findIn = (root: Node): Element | null => {
+      if (!root.textContent?.includes(title)) return null;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.nodeValue === title) return node.parentElement;
+      }
+      return null;
+    };
+    const observer = new MutationObserver((records) => {
+      if (tile?.isConnected) return;
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          tile = findIn(node);
+          if (tile) return;
+        }
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+
+    const visible = (element: Element): boolean => {
+      const box = element.getBoundingClientRect();
+      if (box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
+      for (let e: Element | null = element; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.opacity === '0' || style.visibility === 'hidden' || style.display === 'none') return false;
+      }
+      return true;
+    };
+    const frame = () => {
+      const now = performance.now();
+      if (probe.visibleAt !== null) {
+        probe.paintedAt = now;
+        observer.disconnect();
+        return;
+      }
+      if (tile && !tile.isConnected) tile = findIn(document.body);
+      if (tile) {
+        probe.inDomAt ??= now;
+        if (visible(tile)) probe.visibleAt = now;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  };
+}
+
+// ---------------------------------------------------------------------------
+// One run
+
+interface RunResult {
+  readonly size: number;
+  readonly round: number;
+  /** Answer received -> the frame after the newest tile was visible. */
+  readonly paintMs: number;
+  /** The same from the moment the harness handed the answer over. */
+  readonly paintFromHandoverMs: number;
+  readonly inDomMs: number;
+  readonly visibleMs: number;
+  /** Page age when the answer was let through. */
+  readonly arrivedAtMs: number;
+  readonly received: { requestStart: number; responseEnd: number } | null;
+  /** Long tasks from hand-over to paint, start relative to receipt: where the time went. */
+  readonly longTasks: readonly { start: number; duration: number }[];
+  readonly domNodes: number;
+  readonly domNodesAfterScroll: number;
+  readonly scroll: {
+    readonly reachedEnd: boolean;
+    readonly steps: number;
+    readonly scrollHeight: number;
+    readonly heapBeforeBytes: number;
+    readonly heapAfterBytes: number;
+    readonly heapGrowthBytes: number;
+    /** performance.memory with precise numbers, as a second opinion on the CDP figure. */
+    readonly pageHeapGrowthBytes: number | null;
+  };
+  readonly unansweredCalls: readonly string[];
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function answer(route: Route, status: number, body: unknown): Promise<void> {
+  await route.fulfill({
+    status,
+    contentType: 'application/json',
+    headers: { 'Access-Control-Allow-Origin': '*' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+/** The service as far as a signed-in driver opening the inbox needs it. */
+async function routeService(
+  page: Page,
+  inboxBody: string,
+  firstTitle: string,
+  quietMs: number,
+  unanswered: string[],
+) {
+  await page.route(`${serviceHost}/**`, async (route) => {
+    const request = route.request();
+    const method = request.method();
+    const path = new URL(request.url()).pathname;
+    if (method === 'OPTIONS') {
+      await route.fulfill({
+        status: 204,
+        headers: {
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE',
+          'Access-Control-Allow-Headers': request.headers()['access-control-request-headers'] ?? '*',
+        },
+      });
+      return;
+    }
+    if (method === 'POST' && path === '/api/v1/auth/validateToken') return answer(route, 200, { success: true });
+    if (method === 'POST' && path === '/api/v1/fcm/loadNotification') {
+      // Held until the page has finished starting, so the time measured is the
+      // list's and not the rest of the start-up's; then the clock starts in the
+      // page itself, just before the bytes are handed over.
+      await page
+        .evaluate(
+          async ({ title, quietMs }) => {
+            const started = performance.now();
+            const lastBusy = () => Math.max(0, ...window.__inbox.longTasks.map((t) => t.start + t.duration));
+            while (quietMs > 0 && performance.now() - lastBusy() < quietMs && performance.now() - started < 15_000) {
+              await new Promise((done) => setTimeout(done, 100));
+            }
+            window.__inboxArm(title);
+          },
+          { title: firstTitle, quietMs },
+        )
+        .catch((error: unknown) => {
+          unanswered.push(`arming the probe failed: ${String(error)}`);
+        });
+      return answer(route, 200, inboxBody);
+    }
+    if (method === 'GET' && path === '/download/upgrade-config.json') {
+      return answer(route, 200, { latestVersionFromApi: '1.0.0' });
+    }
+    if (method === 'POST' && path === '/push/v1/registrations') return answer(route, 200, { token: 't' });
+    if (method === 'PUT' && path.startsWith('/push/v1/registrations/') && path.includes('/topics/')) {
+      return answer(route, 200, { topics: [] });
+    }
+    // The event stream and anything else: not found, so the page does not keep a stream open against us.
+    unanswered.push(`${method} ${path}`);
+    return answer(route, 404, { success: false, error: 'not found' });
+  });
+}
+
+async function heapUsed(cdp: CDPSession, page: Page): Promise<{ cdp: number; page: number | null }> {
+  // Twice: the first pass can leave objects that only the second finds unreachable.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  const pageHeap = await page.evaluate(
+    () => (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null,
+  );
+  return { cdp: usage.usedSize, page: pageHeap };
+}
+
+const countNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
+
+/** Until the node count has held still for a second: FlashList measures and re-lays out after its first frame. */
+async function settledNodeCount(page: Page, deadline: number): Promise<number> {
+  let last = -1;
+  let steady = 0;
+  for (;;) {
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const count = await countNodes(page);
+    steady = count === last ? steady + 1 : 0;
+    last = count;
+    if (steady >= 4 || Date.now() > deadline) return count;
+    await sleep(250);
+  }
+}
+
+/**
+ * Marks the list's scroller: the innermost element that scrolls vertically and
+ * holds the newest tile. Returns its full scroll height, or null if none.
+ */
+function markScroller(page: Page, title: string): Promise<number | null> {
+  return page.evaluate((title) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    let tile: Element | null = null;
+    for (let node = walker.nextNode(); node && !tile; node = walker.nextNode()) {
+      if (node.nodeValue === title) tile = node.parentElement;
+    }
+    for (let e = tile?.parentElement ?? null; e; e = e.parentElement) {
+      const overflow = getComputedStyle(e).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && e.scrollHeight > e.clientHeight + 1) {
+        e.setAttribute('data-bench-scroller', '');
+        return e.scrollHeight;
+      }
+    }
+    return null;
+  }, title);
+}
+
+/**
+ * Scrolls to the end in steps, each over a couple of frames so the list gets
+ * to render what came into view. The list may grow or shrink as it measures
+ * rows, so every step aims at a fraction of the height as it is now, and the
+ * end is confirmed by the notice below the last row being on screen.
+ */
+async function scrollToEnd(page: Page, steps: number): Promise<{ reachedEnd: boolean; scrollHeight: number }> {
+  for (let step = 1; step <= steps + 20; step++) {
+    const state = await page.evaluate(
+      async ({ fraction, notice }) => {
+        const scroller = document.querySelector<HTMLElement>('[data-bench-scroller]');
+        if (!scroller) return null;
+        scroller.scrollTop = Math.ceil((scroller.scrollHeight - scroller.clientHeight) * fraction);
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        await new Promise((done) => setTimeout(done, 20));
+        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+        const box = scroller.getBoundingClientRect();
+        const noticeShown = [...scroller.querySelectorAll('div')].some((e) => {
+          if (e.textContent !== notice || e.children.length > 0) return false;
+          const r = e.getBoundingClientRect();
+          return r.height > 0 && r.top < box.bottom && r.bottom > box.top;
+        });
+        return { atEnd, noticeShown, scrollHeight: scroller.scrollHeight };
+      },
+      { fraction: Math.min(1, step / steps), notice: NOTICE },
+    );
+    if (!state) return { reachedEnd: false, scrollHeight: 0 };
+    if (step >= steps && state.atEnd && state.noticeShown) return { reachedEnd: true, scrollHeight: state.scrollHeight };
+    if (step === steps + 20) return { reachedEnd: false, scrollHeight: state.scrollHeight };
+  }
+  return { reachedEnd: false, scrollHeight: 0 };
+}
+
+async function measureOnce(browser: Browser, siteUrl: string, size: number, round: number): Promise<RunResult> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-TW',
+    timezoneId: TIMEZONE,
+    serviceWorkers: 'block',
+  });
+  try {
+    // tsx keeps function names by wrapping them in a helper that exists only in Node; the page gets a stand-in.
+    await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+    await context.addInitScript(installProbe, { token: 'bench', refresh: 'r', mobile: '91234567' });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const { entries, firstTitle } = inboxEntries(size, Math.floor(Date.now() / 1000));
+    const unanswered: string[] = [];
+    const body = JSON.stringify({ success: true, result: entries, error: null });
+    await routeService(page, body, firstTitle, quietMs, unanswered);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const deadline = Date.now() + timeoutMs;
+    await page.goto(`${siteUrl}/notifications`, { waitUntil: 'commit', timeout: timeoutMs });
+    const probe = await page
+      .waitForFunction(() => (window.__inbox?.paintedAt != null ? window.__inbox : null), null, {
+        timeout: timeoutMs,
+        polling: 100,
+      })
+      .then((handle) => handle.jsonValue() as Promise<PageProbe>)
+      .catch(async () => {
+        const seen = await page.evaluate(() => ({ probe: window.__inbox, path: location.pathname }));
+        throw new Error(
+          `no painted tile for ${size} entries (at ${seen.path}, probe ${JSON.stringify(seen.probe)}, ` +
+            `unanswered ${unanswered.join(', ') || 'none'}, errors ${errors.join(' | ') || 'none'})`,
+        );
+      });
+    const received = await page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('/api/v1/fcm/loadNotification')) as PerformanceResourceTiming | undefined;
+      return entry ? { requestStart: entry.requestStart, responseEnd: entry.responseEnd } : null;
+    });
+    // The clock starts when the last byte of the answer was in the page (the
+    // request's own resource timing); the moment it was handed over is kept
+    // too, but includes the body's trip through the harness.
+    const handedOver = probe.arrivedAt ?? NaN;
+    const start = received && received.responseEnd >= handedOver ? received.responseEnd : handedOver;
+    const since = (t: number | null) => (t === null ? NaN : t - start);
+
+    const domNodes = await settledNodeCount(page, deadline);
+
+    const scrollHeightBefore = await markScroller(page, firstTitle);
+    if (scrollHeightBefore === null) throw new Error(`found no scrolling element around the list (${size} entries)`);
+    const before = await heapUsed(cdp, page);
+    const scrolled = await scrollToEnd(page, scrollSteps);
+    await sleep(500);
+    const after = await heapUsed(cdp, page);
+    const domNodesAfterScroll = await countNodes(page);
+    if (errors.length) console.warn(`page errors (${size} entries): ${errors.join(' | ')}`);
+
+    return {
+      size,
+      round,
+      paintMs: since(probe.paintedAt),
+      paintFromHandoverMs: (probe.paintedAt ?? NaN) - handedOver,
+      inDomMs: since(probe.inDomAt),
+      visibleMs: since(probe.visibleAt),
+      arrivedAtMs: Math.round(probe.arrivedAt ?? NaN),
+      received,
+      longTasks: probe.longTasks
+        .filter((t) => probe.arrivedAt !== null && probe.paintedAt !== null && t.start + t.duration > probe.arrivedAt && t.start < probe.paintedAt)
+        .map((t) => ({ start: Math.round(t.start - start), duration: Math.round(t.duration) })),
+      domNodes,
+      domNodesAfterScroll,
+      scroll: {
+        reachedEnd: scrolled.reachedEnd,
+        steps: scrollSteps,
+        scrollHeight: scrolled.scrollHeight,
+        heapBeforeBytes: before.cdp,
+        heapAfterBytes: after.cdp,
+        heapGrowthBytes: after.cdp - before.cdp,
+        pageHeapGrowthBytes: before.page === null || after.page === null ? null : after.page - before.page,
+      },
+      unansweredCalls: [...new Set(unanswered)],
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+function median(values: readonly number[]): number {
+  const known = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (known.length === 0) return NaN;
+  const mid = known.length >> 1;
+  return known.length % 2 ? known[mid] : (known[mid - 1] + known[mid]) / 2;
+}
+
+const verdict = (value: number, goal: number) => (!Number.isFinite(value) ? 'N/A' : value <= goal ? 'PASS' : 'MISS');
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+async function main() {
+  const scratch = mkdtempSync(join(tmpdir(), 'velmora-inbox-'));
+  try {
+    await measureAll(options.dist ? resolve(options.dist) : join(scratch, 'app'));
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+async function measureAll(dist: string) {
+  if (!options.dist) exportWeb(dist);
+  const site = await serveExport(dist, Number(options.port));
+
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--enable-precise-memory-info',
+    ],
+  });
+  const browserVersion = browser.version();
+  const results: RunResult[] = [];
+  try {
+    // Alternating sizes, so a slow spell of the machine falls on both alike.
+    for (let round = 1; round <= runs; round++) {
+      for (const size of SIZES) {
+        const r = await measureOnce(browser, site.url, size, round);
+        results.push(r);
+        console.log(
+          `run ${round}/${runs} ${String(size).padStart(6)} entries: painted ${r.paintMs.toFixed(0).padStart(5)} ms` +
+            ` (in DOM ${r.inDomMs.toFixed(0)}, visible ${r.visibleMs.toFixed(0)}; long tasks ${r.longTasks.map((t) => `${t.start}+${t.duration}`).join(' ') || 'none'})` +
+            `  nodes ${r.domNodes}` +
+            ` (after scroll ${r.domNodesAfterScroll})  heap over scroll ${mb(r.scroll.heapGrowthBytes)}` +
+            `${r.scroll.reachedEnd ? '' : ' (end NOT reached)'}`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+
+  const summarise = (size: number) => {
+    const own = results.filter((r) => r.size === size);
+    return {
+      paintMs: median(own.map((r) => r.paintMs)),
+      paintFromHandoverMs: median(own.map((r) => r.paintFromHandoverMs)),
+      inDomMs: median(own.map((r) => r.inDomMs)),
+      visibleMs: median(own.map((r) => r.visibleMs)),
+      domNodes: median(own.map((r) => r.domNodes)),
+      domNodesAfterScroll: median(own.map((r) => r.domNodesAfterScroll)),
+      heapGrowthBytes: median(own.map((r) => r.scroll.heapGrowthBytes)),
+      pageHeapGrowthBytes: median(own.map((r) => r.scroll.pageHeapGrowthBytes ?? NaN)),
+      scrollsReachingEnd: own.filter((r) => r.scroll.reachedEnd).length,
+    };
+  };
+  const medians = Object.fromEntries(SIZES.map((size) => [size, summarise(size)]));
+  const small = medians[100];
+  const large = medians[10_000];
+  const paintRatio = large.paintMs / small.paintMs;
+  const domRatio = large.domNodes / small.domNodes;
+  const goals = {
+    timeToPaintedList: { ratio: paintRatio, goal: `<= ${GOALS.paintRatio}`, verdict: verdict(paintRatio, GOALS.paintRatio) },
+    domNodes: { ratio: domRatio, goal: `<= ${GOALS.domRatio}`, verdict: verdict(domRatio, GOALS.domRatio) },
+    heapGrowthOverFullScroll: {
+      bytes: large.heapGrowthBytes,
+      goal: `<= ${GOALS.heapGrowthBytes / 1e6} MB`,
+      verdict:
+        large.scrollsReachingEnd === runs ? verdict(large.heapGrowthBytes, GOALS.heapGrowthBytes) : 'N/A (end not reached)',
+    },
+  };
+
+  console.log(`\nmedians over ${runs} runs each (${CPU_SLOWDOWN}x CPU throttling, headless Chromium)`);
+  console.log('entries  painted     in DOM      nodes settled  nodes after scroll  heap over full scroll');
+  for (const size of SIZES) {
+    const m = medians[size];
+    console.log(
+      `${String(size).padStart(6)}   ${`${m.paintMs.toFixed(0)} ms`.padEnd(11)} ${`${m.inDomMs.toFixed(0)} ms`.padEnd(11)} ` +
+        `${String(m.domNodes).padEnd(14)} ${String(m.domNodesAfterScroll).padEnd(19)} ${mb(m.heapGrowthBytes)}`,
+    );
+  }
+  console.log('');
+  const line = (label: string, value: string, goal: string, result: string) =>
+    console.log(`${label.padEnd(36)} ${value.padEnd(9)} goal ${goal.padEnd(9)} ${result}`);
+  line('time to painted list, 10,000/100', paintRatio.toFixed(2), goals.timeToPaintedList.goal, goals.timeToPaintedList.verdict);
+  line('DOM nodes, 10,000/100', domRatio.toFixed(2), goals.domNodes.goal, goals.domNodes.verdict);
+  line('heap growth, full scroll of 10,000', mb(large.heapGrowthBytes), goals.heapGrowthOverFullScroll.goal, goals.heapGrowthOverFullScroll.verdict);
+
+  mkdirSync(dirname(resultFile), { recursive: true });
+  writeFileSync(
+    resultFile,
+    JSON.stringify(
+      {
+        measuredAt: new Date().toISOString(),
+        browser: { executablePath, version: browserVersion },
+        cpuSlowdown: CPU_SLOWDOWN,
+        viewport: { width: 412, height: 823 },
+        timezone: TIMEZONE,
+        runs,
+        scrollSteps,
+        quietMs,
+        medians,
+        goals,
+        runResults: results,
+      },
+      null,
+      2,
+    ) + '\n',
+  );
+  console.log(`\nresults: ${resultFile}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
