@@ -1,4 +1,5 @@
 import { ExpoRoot } from 'expo-router';
+import { ctx } from 'expo-router/_ctx';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -91,7 +92,7 @@ export function MyApp({ children }: { children?: ReactNode }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={paperSettings}>
-        {children ?? <ExpoRoot context={require.context('./app')} />}
+        {children ?? <ExpoRoot context={ctx} />}
       </PaperProvider>
     </SafeAreaProvider>
   );
