@@ -142,7 +142,7 @@ function _ComingSoonCard() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.surfaceContainerLowest },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 20, paddingBottom: 32 },
   greeting: { fontSize: 14, color: colors.grey },
   number: { fontSize: 26, fontWeight: '700', color: colors.onSurface, marginTop: 4, minHeight: 32 },

@@ -70,7 +70,7 @@ export function ConsentSheet({ url, title, serviceHost, onClose }: ConsentSheetP
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="同意"
-            accessibilityState={{ disabled: !unlocked }}
+            aria-disabled={!unlocked}
             disabled={!unlocked}
             onPress={() => close(true)}
             hitSlop={8}

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'r
 import {
   ActivityIndicator,
   Keyboard,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -11,6 +12,7 @@ import {
   View,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -267,15 +269,24 @@ function Field({
   style,
   ...input
 }: Omit<TextInputProps, 'style'> & { icon: IconName; large?: boolean; style?: StyleProp<ViewStyle> }) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.field, !editable && styles.fieldLocked, style]}>
+    <View style={[styles.field, !editable && styles.fieldLocked, focused && styles.fieldFocused, style]}>
       <MaterialCommunityIcons name={icon} size={20} color={colors.onSurfaceVariant} />
       <TextInput
         {...input}
         accessibilityLabel={input.placeholder}
         editable={editable}
         placeholderTextColor={colors.grey}
-        style={[styles.input, large && styles.inputLarge]}
+        onFocus={(event) => {
+          setFocused(true);
+          input.onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          input.onBlur?.(event);
+        }}
+        style={[styles.input, large && styles.inputLarge, noBrowserRing]}
       />
     </View>
   );
@@ -298,7 +309,9 @@ function ActionButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled, busy }}
+      // The aria form, so the web build reports the same states as native.
+      aria-disabled={!enabled}
+      aria-busy={busy}
       disabled={!enabled}
       onPress={onPress}
       style={[styles.button, enabled ? styles.buttonOn : styles.buttonOff]}
@@ -314,6 +327,10 @@ function ActionButton({
     </Pressable>
   );
 }
+
+// The box around the field shows focus; browsers would draw their own ring
+// inside it as well. React Native's style types do not know the CSS value.
+const noBrowserRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
@@ -350,7 +367,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   fieldLocked: { backgroundColor: colors.surfaceContainerLowest },
-  input: { flex: 1, marginLeft: 8, fontSize: 16, color: colors.onSurface, height: '100%' },
+  fieldFocused: { borderColor: colors.primary, borderWidth: 2, paddingHorizontal: 11 },
+  input: {
+    flex: 1,
+    marginLeft: 8,
+    fontSize: 16,
+    color: colors.onSurface,
+    height: '100%',
+  },
   inputLarge: { fontSize: 22, letterSpacing: 8, fontWeight: '600' },
   codeField: { marginTop: 24 },
   note: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 16 },

@@ -1,7 +1,7 @@
 import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -106,6 +106,32 @@ describe('the bar', () => {
     clock.advance(5001);
     await tap('通知');
     expect(screen.queryByTestId('通知-dot')).toBeNull();
+  });
+});
+
+describe('the bar under a large system font', () => {
+  // Labels grow with the system font; anything between a label and the bar
+  // that fixes a height or clips would cut them off, so none of it may.
+  it.each(['首頁', '通知', '我的'])('lets the %s label scale and its boxes grow with it', async (name) => {
+    await start();
+    const label = within(tab(name)).getByText(name);
+    expect(label.props.allowFontScaling).not.toBe(false);
+    expect(label.props.maxFontSizeMultiplier ?? 0).not.toBeGreaterThan(0);
+    expect(label.props.numberOfLines).toBeUndefined();
+
+    const limits: string[] = [];
+    let reachedBar = false;
+    for (let node = label.parent; node !== null && !reachedBar; node = node.parent) {
+      if (typeof node.type !== 'string') continue;
+      reachedBar = node.props.accessibilityRole === 'tablist';
+      const style: ViewStyle = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
+      for (const key of ['height', 'maxHeight'] as const) {
+        if (style[key] !== undefined) limits.push(`${key} ${String(style[key])}`);
+      }
+      if (style.overflow === 'hidden') limits.push('overflow hidden');
+    }
+    expect(reachedBar).toBe(true);
+    expect(limits).toEqual([]);
   });
 });
 

@@ -29,7 +29,8 @@ function _NavItem({ icon, activeIcon, label, isActive, showDot, onTap }: NavItem
       style={styles.item}
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected: isActive }}
+      // aria-selected rather than accessibilityState: the web build reads only the aria form, native reads both.
+      aria-selected={isActive}
     >
       <View>
         <MaterialCommunityIcons name={isActive ? activeIcon : icon} size={26} color={color} />

@@ -1,0 +1,149 @@
+/**
+ * Every control a driver can tap is reachable by its role and name, and the
+ * buttons and the switch say whether they can be used or are on.
+ */
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { signIn } from './flows';
+import { service } from './service';
+
+test.use({ permissions: ['notifications'] });
+
+type Role = Parameters<Page['getByRole']>[0];
+type Control = readonly [role: Role, name: string];
+
+async function expectControls(scope: Page | Locator, controls: readonly Control[]) {
+  for (const [role, name] of controls) {
+    await expect(scope.getByRole(role, { name, exact: true }), `${role} "${name}"`).toBeVisible();
+  }
+}
+
+test('the login page names its fields, buttons and links, and tells when a button cannot be used', async ({ page }) => {
+  await page.goto('/');
+  await expectControls(page, [
+    ['textbox', '手機號碼'],
+    ['button', '發送短信驗證碼'],
+    ['link', '使用條款'],
+    ['link', '私隱政策'],
+  ]);
+  const number = page.getByRole('textbox', { name: '手機號碼' });
+  const request = page.getByRole('button', { name: '發送短信驗證碼' });
+  await number.fill('9123456');
+  await expect(request).toBeDisabled();
+  await number.fill('91234567');
+  await expect(request).toBeEnabled();
+
+  // The consent page: closing declines, and "同意" is locked for its first seconds.
+  await request.click();
+  await expect(page.getByRole('heading', { name: '使用條款' })).toBeVisible();
+  const accept = page.getByRole('button', { name: '同意' });
+  await expect(accept).toBeDisabled();
+  await page.getByRole('button', { name: '關閉' }).click();
+  await expect(page.getByRole('heading', { name: '使用條款' })).toHaveCount(0);
+
+  await request.click();
+  for (const title of ['使用條款', '私隱政策']) {
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(accept).toBeEnabled({ timeout: 5_000 });
+    await accept.click();
+  }
+
+  const code = page.getByRole('textbox', { name: '輸入6位驗證碼' });
+  const verify = page.getByRole('button', { name: '確認驗證' });
+  await expect(code).toBeVisible();
+  await expect(verify).toBeDisabled();
+  // While the countdown runs the request button is locked, under its counting name.
+  await expect(page.getByRole('button', { name: /^重新發送 \(\d+s\)$/ })).toBeDisabled();
+  await expect(number).not.toBeEditable();
+  await code.fill('1234');
+  await expect(verify).toBeEnabled();
+});
+
+test('the tabs, the home card, the update dialog and the settings rows are named controls', async ({ page }) => {
+  await service.setUpdateConfig({ latestVersionFromApi: '9.9.9', downloadUrl: 'https://example.invalid/velmora.apk' });
+  await signIn(page, '96780001');
+
+  const dialog = page.getByRole('dialog');
+  await expectControls(dialog, [
+    ['button', '稍後再說'],
+    ['button', '現在更新'],
+  ]);
+  await dialog.getByRole('button', { name: '稍後再說' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await expect(page.getByRole('button', { name: /Pelluna/ })).toBeVisible();
+  const tabs = page.getByRole('tablist');
+  const names = ['首頁', '通知', '我的'];
+  await expect(tabs.getByRole('tab')).toHaveCount(names.length);
+  for (const [index, name] of names.entries()) {
+    await expect(tabs.getByRole('tab').nth(index)).toHaveAccessibleName(name);
+  }
+  for (const name of ['通知', '我的', '首頁']) {
+    await page.getByRole('tab', { name }).click();
+    await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName(name);
+  }
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expectControls(
+    page,
+    ['更新版本', '通知', '關於我們', '聯絡我們', '使用條款', '私隱政策', '登出'].map((name) => ['button', name] as const),
+  );
+
+  await page.getByRole('button', { name: '聯絡我們', exact: true }).click();
+  await expectControls(page, [
+    ['button', '返回'],
+    ['link', 'support@velmora.example'],
+  ]);
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await page.getByRole('button', { name: '通知', exact: true }).click();
+  const toggle = page.getByRole('switch', { name: '允許通知' });
+  await expect(toggle).toBeChecked();
+  await toggle.click();
+  await expect(toggle).not.toBeChecked();
+  await expect(toggle).toBeEnabled();
+});
+
+test('the inbox names its reload and retry buttons', async ({ page }) => {
+  await signIn(page, '96780002');
+  await page.getByRole('tab', { name: '通知' }).click();
+  const reload = page.getByRole('button', { name: '重新載入' });
+  await expect(reload).toBeVisible();
+
+  await page.route('**/api/v1/fcm/loadNotification', (route) => route.fulfill({ status: 500, body: '' }));
+  await page.waitForTimeout(5_100); // the reload limit
+  await reload.click();
+  await expect(page.getByRole('button', { name: '重試' })).toBeEnabled();
+});
+
+test('the push popup offers its text as a button and a close button', async ({ page }) => {
+  const mobile = '96780003';
+  await signIn(page, mobile);
+  await expect.poll(async () => (await service.registrations()).flatMap((r) => r.topics).length).toBe(2);
+  await service.sendPush({ topic: `topic_tel_${mobile}`, notification: { title: '充電完成', body: '請移走車輛' } });
+  await expect(page.getByRole('button', { name: '充電完成 請移走車輛' })).toBeVisible();
+  await page.getByRole('button', { name: '關閉' }).click();
+  await expect(page.getByRole('button', { name: '充電完成 請移走車輛' })).toHaveCount(0);
+});
+
+test('the tab bar grows with larger labels instead of cutting them', async ({ page }) => {
+  // The web build draws text in fixed pixels and has no system font scale, so
+  // the labels are enlarged directly, as a phone's larger font would.
+  await signIn(page, '96780004');
+  const bar = page.getByRole('tablist');
+  const before = (await bar.boundingBox())!.height;
+  await page.addStyleTag({ content: '[role="tab"] [dir] { font-size: 24px !important; line-height: 30px !important; }' });
+  await expect.poll(async () => (await bar.boundingBox())!.height).toBeGreaterThan(before + 12);
+
+  const barBox = (await bar.boundingBox())!;
+  for (const name of ['首頁', '通知', '我的']) {
+    const label = page.getByRole('tab', { name }).getByText(name, { exact: true });
+    const box = (await label.boundingBox())!;
+    expect(box.height, name).toBeGreaterThanOrEqual(28);
+    expect(box.y, name).toBeGreaterThanOrEqual(barBox.y);
+    expect(box.y + box.height, name).toBeLessThanOrEqual(barBox.y + barBox.height + 0.5);
+    // Nothing between the label and the bar hides what overflows.
+    expect(await label.evaluate((el) => el.scrollHeight <= el.clientHeight + 1), name).toBe(true);
+  }
+});
