@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { colors } from '@/shared/theme';
 
 import { ConsentWebView } from './consent_web_view';

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
@@ -18,6 +17,7 @@ import {
 import { Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { browserProvider } from '@/shared/providers/app_platform_providers';
 import { authProvider } from '@/shared/providers/auth_provider';
 import { useRead } from '@/shared/providers/hooks';

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import { format } from 'date-fns';
 import { useCallback, useState, type ReactNode } from 'react';
@@ -6,6 +5,7 @@ import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 're
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { useRead, useWatch } from '@/shared/providers/hooks';
 import { clockProvider } from '@/shared/providers/platform_providers';
 import { colors } from '@/shared/theme';

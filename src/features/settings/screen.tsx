@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { _maskPhone } from '@/features/home/mask_phone';
 import { isOpenableAddress } from '@/shared/address_policy';
 import { appVersionProvider, browserProvider } from '@/shared/providers/app_platform_providers';

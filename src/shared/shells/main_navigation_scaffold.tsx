@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialCommunityIcons } from '../ui/icons';
 import { hasUnreadNotificationsProvider, notificationsProvider } from '@/features/notifications/notification_provider';
 
 import { useContainer, useWatch } from '../providers/hooks';
