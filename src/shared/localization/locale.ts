@@ -1,9 +1,3 @@
-import type { Locale as DateLocale } from 'date-fns';
-// One module per locale: the date-fns/locale index would bundle all of them.
-import { enUS } from 'date-fns/locale/en-US';
-import { zhCN } from 'date-fns/locale/zh-CN';
-import { zhTW } from 'date-fns/locale/zh-TW';
-
 export type AppLocale = 'en' | 'zh_TW' | 'zh_CN';
 
 /** In this order; the first is not the default. */
@@ -31,5 +25,3 @@ export function matchRememberedLocale(remembered: string): AppLocale {
   if (exact) return exact;
   return supportedLocales.find((l) => l.split('_')[0] === language) ?? fallbackLocale;
 }
-
-export const dateLocales: Record<AppLocale, DateLocale> = { en: enUS, zh_TW: zhTW, zh_CN: zhCN };
