@@ -7,6 +7,7 @@
  * a missed goal is reported, never a failed exit.
  *
  *   npx tsx bench/inbox/browser.ts [--runs 5] [--dist <export>] [--scroll-steps 100]
+ *   npx tsx bench/inbox/browser.ts --runs 1 --profile /tmp/inbox   # CPU profile of answer-to-paint
  *
  * Without --dist it builds the web export into a temp dir first, pointed at
  * --service-host (default http://127.0.0.1:28787). The service is never
@@ -41,6 +42,7 @@ const { values: options } = parseArgs({
     'scroll-steps': { type: 'string', default: '100' },
     timeout: { type: 'string', default: '60000' },
     quiet: { type: 'string', default: '1000' },
+    profile: { type: 'string' },
   },
 });
 const runs = Math.max(1, Number(options.runs));
@@ -49,6 +51,12 @@ const scrollSteps = Math.max(1, Number(options['scroll-steps']));
 const timeoutMs = Number(options.timeout);
 /** How long the page must have gone without a long task before the inbox answer is let through. */
 const quietMs = Math.max(0, Number(options.quiet));
+/**
+ * Where to write a CPU profile of each run from the answer's handover to the
+ * painted list (`<prefix>-<entries>-<round>.cpuprofile`). The sampler slows the
+ * page, so times of profiled runs only compare with other profiled runs.
+ */
+const profilePrefix = options.profile;
 
 // ---------------------------------------------------------------------------
 // The answer
@@ -324,6 +332,7 @@ async function routeService(
   firstTitle: string,
   quietMs: number,
   unanswered: string[],
+  beforeAnswer: () => Promise<void>,
 ) {
   await page.route(`${serviceHost}/**`, async (route) => {
     const request = route.request();
@@ -360,6 +369,7 @@ async function routeService(
         .catch((error: unknown) => {
           unanswered.push(`arming the probe failed: ${String(error)}`);
         });
+      await beforeAnswer();
       return answer(route, 200, inboxBody);
     }
     if (method === 'GET' && path === '/download/upgrade-config.json') {
@@ -477,9 +487,15 @@ async function measureOnce(browser: Browser, siteUrl: string, size: number, roun
     const { entries, firstTitle } = inboxEntries(size, Math.floor(Date.now() / 1000));
     const unanswered: string[] = [];
     const body = JSON.stringify({ success: true, result: entries, error: null });
-    await routeService(page, body, firstTitle, quietMs, unanswered);
-
     const cdp = await context.newCDPSession(page);
+    const profiling = profilePrefix !== undefined;
+    await routeService(page, body, firstTitle, quietMs, unanswered, async () => {
+      if (!profiling) return;
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    });
+
     await cdp.send('HeapProfiler.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
@@ -498,6 +514,13 @@ async function measureOnce(browser: Browser, siteUrl: string, size: number, roun
             `unanswered ${unanswered.join(', ') || 'none'}, errors ${errors.join(' | ') || 'none'})`,
         );
       });
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const file = `${profilePrefix}-${size}-${round}.cpuprofile`;
+      writeFileSync(file, JSON.stringify(profile));
+      console.log(`CPU profile, ${size} entries, round ${round}: ${file}`);
+      printProfileSummary(profile);
+    }
     const received = await page.evaluate(() => {
       const entry = performance
         .getEntriesByType('resource')
@@ -553,6 +576,56 @@ async function measureOnce(browser: Browser, siteUrl: string, size: number, roun
 }
 
 // ---------------------------------------------------------------------------
+
+interface CpuProfile {
+  nodes: {
+    id: number;
+    children?: number[];
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The functions with the most time of their own, and the most time including what they called. */
+function printProfileSummary(profile: CpuProfile, top = 25): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const child of n.children ?? []) parent.set(child, n.id);
+  const label = (id: number) => {
+    const f = byId.get(id)!.callFrame;
+    const file = f.url.split('/').pop() || '';
+    return `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+  };
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  let busy = 0;
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  samples.forEach((id, i) => {
+    const us = deltas[i + 1] ?? 0;
+    const name = label(id);
+    if (name.startsWith('(idle)') || name.startsWith('(root)')) return;
+    busy += us;
+    self.set(name, (self.get(name) ?? 0) + us);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = label(at);
+      if (seen.has(frame) || frame.startsWith('(root)')) continue;
+      seen.add(frame);
+      total.set(frame, (total.get(frame) ?? 0) + us);
+    }
+  });
+  const show = (title: string, table: Map<string, number>) => {
+    console.log(`  ${title}`);
+    for (const [name, us] of [...table].sort((a, b) => b[1] - a[1]).slice(0, top)) {
+      console.log(`    ${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`);
+    }
+  };
+  console.log(`  busy ${(busy / 1000).toFixed(1)} ms`);
+  show('self time', self);
+  show('including callees', total);
+}
 
 function median(values: readonly number[]): number {
   const known = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);

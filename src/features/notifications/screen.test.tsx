@@ -38,9 +38,9 @@ class RaisingOnceNotifier extends NotificationsNotifier {
   }
 }
 
-async function show(result: unknown, { raiseFirst = false } = {}) {
+async function show(result: unknown, { raiseFirst = false, now = NOW } = {}) {
   const service = new FakeInboxService().serve({ success: true, result });
-  const clock = fakeClock(NOW);
+  const clock = fakeClock(now);
   const raising = raiseFirst
     ? new RaisingOnceNotifier({
         client: service.client,
@@ -118,6 +118,17 @@ describe('the list', () => {
       ...['last week', '2024/03/01 18:30'],
       NOTICE,
     ]);
+  });
+
+  it('keeps the sections past midnight until the page is rebuilt, then dates them by the new day', async () => {
+    const { clock } = await show([{ title: 'late', post_time: at(7, 23, 50) }], { now: new Date(2024, 2, 7, 23, 59, 58) });
+    clock.advance(3000);
+    expect(texts().slice(1, 4)).toEqual(['最新通知', 'late', '今天 23:50']);
+
+    // Rebuilt by its parent with the same inbox: no new load, only the new day.
+    screen.rerender(<NotificationsScreen />);
+    await settle();
+    expect(texts().slice(1, 4)).toEqual(['歷史通知', 'late', '2024/03/07 23:50']);
   });
 
   it('ends a throttled pull at once and keeps the list; a later pull reloads through the loading view', async () => {

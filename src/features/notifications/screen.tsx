@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { format } from 'date-fns';
-import { useCallback, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +15,8 @@ import { sameLocalDayAs, splitByDay, type NotificationItem } from './inbox_model
 import { notificationsProvider } from './notification_provider';
 
 type FormatTime = (time: Date) => string;
+
+const NO_ITEMS: readonly NotificationItem[] = [];
 
 const NOTICE = '僅保留最近 30 天內的通知紀錄';
 
@@ -48,10 +50,23 @@ export function NotificationsScreen() {
   const pull = usePullToRefresh(refresh);
 
   // Taken once per build: sections and labels stay as they are until the next rebuild, even past midnight.
+  // Both depend on the date alone, so they are kept while the day is the same and a rebuild within it
+  // does not walk ten thousand entries again; a rebuild on a later day makes them anew.
   const now = clock();
-  const _isToday = sameLocalDayAs(now);
-  const _formatTime: FormatTime = (time) =>
-    _isToday(time) ? `今天 ${format(time, 'HH:mm')}` : format(time, 'yyyy/MM/dd HH:mm');
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const _isToday = useMemo(() => sameLocalDayAs(new Date(today)), [today]);
+  const _formatTime = useMemo<FormatTime>(
+    () => (time) => (_isToday(time) ? `今天 ${format(time, 'HH:mm')}` : format(time, 'yyyy/MM/dd HH:mm')),
+    [_isToday],
+  );
+  const items = inbox.kind === 'data' ? inbox.value.items : NO_ITEMS;
+  const rows = useMemo(() => {
+    const { today: todays, others } = splitByDay(items, _isToday);
+    return toRows([
+      { title: '最新通知', items: todays },
+      { title: '歷史通知', items: others },
+    ]);
+  }, [items, _isToday]);
 
   let body: ReactNode;
   let pullable = false;
@@ -79,14 +94,9 @@ export function NotificationsScreen() {
     );
   } else {
     pullable = true;
-    const { today, others } = splitByDay(inbox.value.items, _isToday);
-    const sections: Section[] = [
-      { title: '最新通知', items: today },
-      { title: '歷史通知', items: others },
-    ];
     body = (
       <_NotifList
-        sections={sections}
+        rows={rows}
         formatTime={_formatTime}
         refreshing={pull.refreshing}
         onRefresh={pull.onRefresh}
@@ -139,42 +149,58 @@ function toRows(sections: readonly Section[]): Row[] {
   return rows;
 }
 
+const rowKey = (row: Row) => row.key;
+const rowKind = (row: Row) => row.kind;
+
+// The formatter arrives as the list's extra data, so the renderer stays one function for the page's life
+// and a new day (a new formatter) still re-renders the visible cells.
+function renderRow({ item: row, extraData }: { item: Row; extraData?: unknown }) {
+  switch (row.kind) {
+    case 'header':
+      return <_SectionHeader title={row.title} />;
+    case 'tile':
+      return <_NotifTile item={row.item} formatTime={extraData as FormatTime} />;
+    case 'notice':
+      return <Text style={styles.listNotice}>{NOTICE}</Text>;
+  }
+}
+
+/**
+ * Cells kept mounted off screen for reuse. FlashList keeps every cell it ever
+ * had to create: one fast fling over a long inbox on a slow frame can create
+ * hundreds, which would then stay for the life of the page.
+ */
+const RECYCLE_POOL_SIZE = 24;
+
 /** One virtualised list of headers, tiles and the notice, so a long inbox costs what a short one does. */
 function _NotifList({
-  sections,
+  rows,
   formatTime,
   refreshing,
   onRefresh,
 }: {
-  sections: readonly Section[];
+  rows: readonly Row[];
   formatTime: FormatTime;
   refreshing: boolean;
   onRefresh: () => void;
 }) {
-  const rows = toRows(sections);
   return (
     <FlashList
       data={rows}
-      keyExtractor={(row) => row.key}
-      getItemType={(row) => row.kind}
+      keyExtractor={rowKey}
+      getItemType={rowKind}
+      maxItemsInRecyclePool={RECYCLE_POOL_SIZE}
       refreshing={refreshing}
       onRefresh={onRefresh}
       contentContainerStyle={styles.listContent}
-      renderItem={({ item: row }) => {
-        switch (row.kind) {
-          case 'header':
-            return <_SectionHeader title={row.title} />;
-          case 'tile':
-            return <_NotifTile item={row.item} formatTime={formatTime} />;
-          case 'notice':
-            return <Text style={styles.listNotice}>{NOTICE}</Text>;
-        }
-      }}
+      extraData={formatTime}
+      renderItem={renderRow}
     />
   );
 }
 
-function _NotifTile({ item, formatTime }: { item: NotificationItem; formatTime: FormatTime }) {
+// A cell re-renders only when its entry or the day changes, not on every pull or reload indicator.
+const _NotifTile = memo(function _NotifTile({ item, formatTime }: { item: NotificationItem; formatTime: FormatTime }) {
   return (
     <View style={styles.tile}>
       <View style={styles.badge}>
@@ -187,7 +213,7 @@ function _NotifTile({ item, formatTime }: { item: NotificationItem; formatTime: 
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface },
