@@ -43,8 +43,15 @@ const { values: options } = parseArgs({
     timeout: { type: 'string', default: '60000' },
     quiet: { type: 'string', default: '1000' },
     profile: { type: 'string' },
+    'with-log': { type: 'boolean', default: false },
   },
 });
+/**
+ * The export is a test build, which writes debug lines; a release build writes
+ * none. By default the page's console is silenced so the run measures what a
+ * driver's phone does; `--with-log` keeps it (each inbox answer is one line).
+ */
+const withLog = options['with-log'] === true;
 const runs = Math.max(1, Number(options.runs));
 const serviceHost = options['service-host']!.replace(/\/+$/, '');
 const scrollSteps = Math.max(1, Number(options['scroll-steps']));
@@ -480,6 +487,7 @@ async function measureOnce(browser: Browser, siteUrl: string, size: number, roun
   try {
     // tsx keeps function names by wrapping them in a helper that exists only in Node; the page gets a stand-in.
     await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+    if (!withLog) await context.addInitScript({ content: 'console.log = () => undefined;' });
     await context.addInitScript(installProbe, { token: 'bench', refresh: 'r', mobile: '91234567' });
     const page = await context.newPage();
     const errors: string[] = [];

@@ -4,11 +4,14 @@
  * header: redaction here would only hide such a mistake, so there is none.
  */
 export interface Logger {
+  /** False in release builds: callers skip building a costly line (a whole answer body). */
+  readonly enabled: boolean;
   debug(line: string): void;
 }
 
 export function createLogger(enabled: boolean, sink: (line: string) => void = defaultSink): Logger {
   return {
+    enabled,
     debug(line) {
       if (enabled) sink(line.replace(/[\r\n]+/g, ' '));
     },
@@ -22,7 +25,7 @@ function defaultSink(line: string): void {
 /** Collects lines in memory: for tests and for the log audits. */
 export function memoryLogger(): Logger & { lines: string[] } {
   const lines: string[] = [];
-  return { lines, debug: (line) => lines.push(line.replace(/[\r\n]+/g, ' ')) };
+  return { lines, enabled: true, debug: (line) => lines.push(line.replace(/[\r\n]+/g, ' ')) };
 }
 
 /** The text of a failure for a log line: its message, never its request or headers. */

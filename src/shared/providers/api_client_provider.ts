@@ -44,9 +44,12 @@ export function createApiClient({ auth, log }: ApiClientDependencies): AxiosInst
 
   client.interceptors.response.use(
     (response) => {
-      log.debug(
-        `${RESPONSE_TAG}${response.config.url ?? ''} [${response.status}]: ${bodyText(response.data)}`,
-      );
+      // The body can be the whole inbox; release builds must not pay for the text.
+      if (log.enabled) {
+        log.debug(
+          `${RESPONSE_TAG}${response.config.url ?? ''} [${response.status}]: ${bodyText(response.data)}`,
+        );
+      }
       return response;
     },
     async (error: unknown): Promise<AxiosResponse> => {
