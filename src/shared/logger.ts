@@ -32,3 +32,14 @@ export function memoryLogger(): Logger & { lines: string[] } {
 export function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** A value as one line of log text: text as it came, anything else as JSON. */
+export function logText(value: unknown, whenAbsent = ''): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) return whenAbsent;
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}

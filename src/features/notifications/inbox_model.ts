@@ -1,3 +1,6 @@
+// Relative on purpose: the benchmark runs this file under plain Node.
+import { logText } from '../../shared/logger';
+
 /**
  * The inbox's data: entries, the result of a load, and reading the service's
  * list. Free of the client and the platform, so it runs anywhere (also in the
@@ -82,9 +85,9 @@ export class NotificationsState {
 /** Reads the service's "result": every entry in order, newest first; one bad entry throws. */
 export function readInboxItems(result: unknown, now: () => Date): NotificationItem[] {
   const list = result ?? [];
-  if (!Array.isArray(list)) throw new TypeError(`"result" is not a list: ${describeBody(list)}`);
+  if (!Array.isArray(list)) throw new TypeError(`"result" is not a list: ${logText(list, 'null')}`);
   const items = list.map((entry: unknown) => {
-    if (!isJsonObject(entry)) throw new TypeError(`entry is not an object: ${describeBody(entry)}`);
+    if (!isJsonObject(entry)) throw new TypeError(`entry is not an object: ${logText(entry, 'null')}`);
     return NotificationItem.fromJson(entry, now);
   });
   return items.sort((a, b) => b.postTime.getTime() - a.postTime.getTime());
@@ -111,13 +114,3 @@ export function splitByDay(items: readonly NotificationItem[], isToday: (time: D
   return { today, others };
 }
 
-/** Text of a decoded body for a log line. */
-export function describeBody(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined) return 'null';
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
-}

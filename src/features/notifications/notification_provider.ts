@@ -1,13 +1,13 @@
 import { isAxiosError, type AxiosInstance } from 'axios';
 
-import type { Logger } from '@/shared/logger';
+import { logText, type Logger } from '@/shared/logger';
 import { apiClientProvider } from '@/shared/providers/api_client_provider';
 import { asyncGuard, asyncLoading, type AsyncValue } from '@/shared/providers/async_value';
 import { authProvider, AuthStatus } from '@/shared/providers/auth_provider';
 import { Notifier, notifierProvider, ValueNotifier } from '@/shared/providers/notifier';
 import { clockProvider, configProvider, loggerProvider } from '@/shared/providers/platform_providers';
 
-import { describeBody, isJsonObject, NotificationsState, readInboxItems } from './inbox_model';
+import { isJsonObject, NotificationsState, readInboxItems } from './inbox_model';
 
 export {
   isJsonObject,
@@ -106,7 +106,7 @@ export class NotificationsNotifier extends Notifier<NotificationsValue> {
     try {
       const response = await client.post<unknown>(`${serviceHost}/api/v1/fcm/loadNotification`);
       const body: unknown = response.data;
-      if (!isJsonObject(body)) throw new TypeError(`answer is not a JSON object: ${describeBody(body)}`);
+      if (!isJsonObject(body)) throw new TypeError(`answer is not a JSON object: ${logText(body, 'null')}`);
       if (body.success !== true) {
         if (typeof body.error === 'string') log.debug(`Notification API Error: ${body.error}`);
         return NotificationsState.failure;
@@ -117,7 +117,7 @@ export class NotificationsNotifier extends Notifier<NotificationsValue> {
       return new NotificationsState(items);
     } catch (error) {
       if (isAxiosError(error)) {
-        const data = error.response === undefined ? 'null' : describeBody(error.response.data);
+        const data = error.response === undefined ? 'null' : logText(error.response.data, 'null');
         log.debug(`Notification API Transport Error: ${error.message || 'null'}, data: ${data}`);
       } else {
         log.debug(`Notification API Unknown Exception: ${String(error)}`);

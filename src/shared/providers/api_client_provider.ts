@@ -6,11 +6,11 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import type { Logger } from '../logger';
+import { logText, type Logger } from '../logger';
 import { authProvider, type AuthNotifier } from './auth_provider';
 import { provider } from './container';
 import { loggerProvider } from './platform_providers';
-import { bodyText, failureLine, isClientFailure, serviceClientDefaults } from './service_http';
+import { failureLine, isClientFailure, serviceClientDefaults } from './service_http';
 
 const RESPONSE_TAG = '[API] ';
 const ERROR_TAG = '[API Error] ';
@@ -47,7 +47,7 @@ export function createApiClient({ auth, log }: ApiClientDependencies): AxiosInst
       // The body can be the whole inbox; release builds must not pay for the text.
       if (log.enabled) {
         log.debug(
-          `${RESPONSE_TAG}${response.config.url ?? ''} [${response.status}]: ${bodyText(response.data)}`,
+          `${RESPONSE_TAG}${response.config.url ?? ''} [${response.status}]: ${logText(response.data)}`,
         );
       }
       return response;
@@ -57,7 +57,7 @@ export function createApiClient({ auth, log }: ApiClientDependencies): AxiosInst
       log.debug(failureLine(ERROR_TAG, error));
       const { response, config } = error;
       if (!response || !config || (response.status !== 401 && response.status !== 403)) throw error;
-      log.debug(`Global Interceptor caught ${response.status}: ${bodyText(response.data)}`);
+      log.debug(`Global Interceptor caught ${response.status}: ${logText(response.data)}`);
 
       const current = auth.state.token;
       const alreadyRenewed = current !== undefined && current !== sentWith.get(config);

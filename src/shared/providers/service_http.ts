@@ -6,6 +6,8 @@ import {
   type CreateAxiosDefaults,
 } from 'axios';
 
+import { logText } from '../logger';
+
 /**
  * What both service clients share: the same settings, the same decoding of
  * answers and the same way of describing a failure in a log line.
@@ -42,17 +44,6 @@ export function serviceClientDefaults(baseURL?: string): CreateAxiosDefaults {
   };
 }
 
-/** The body as one line of text: objects as JSON, text as it came. */
-export function bodyText(data: unknown): string {
-  if (typeof data === 'string') return data;
-  if (data === undefined) return '';
-  try {
-    return JSON.stringify(data);
-  } catch {
-    return String(data);
-  }
-}
-
 /** A failure of the HTTP client itself, with or without an answer. */
 export function isClientFailure(error: unknown): error is AxiosError {
   return isAxiosError(error);
@@ -64,7 +55,7 @@ export function isClientFailure(error: unknown): error is AxiosError {
  */
 export function failureLine(tag: string, error: AxiosError): string {
   const response = error.response;
-  const detail = response ? bodyText(response.data) : error.message;
+  const detail = response ? logText(response.data) : error.message;
   return `${tag}${error.config?.url ?? ''} [${response?.status ?? 'null'}]: ${detail}`;
 }
 
