@@ -1,14 +1,11 @@
 import { render } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactElement } from 'react';
 
 import type { AppConfig } from '@/shared/config';
 import type { UrlLauncher } from '@/shared/platform/url_launcher';
 import { browserProvider, appVersionProvider } from '@/shared/providers/app_platform_providers';
 import { authDependencies, authProvider, type AuthDependencies, type AuthNotifier } from '@/shared/providers/auth_provider';
 import { Container, override, type Override } from '@/shared/providers/container';
-import { ProviderScope } from '@/shared/providers/hooks';
 import {
   configProvider,
   loggerProvider,
@@ -19,12 +16,7 @@ import {
 import { UpdateNotifier, type UpdateInfo } from '@/shared/providers/update_provider';
 import { navigatorKeyProvider, type RootHandle } from '@/shared/router/navigator_key';
 import { createTestContainer, testConfig, type TestContainer } from '@/shared/testing/test_container';
-import { appTheme, paperSettings } from '@/shared/theme';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 823 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+import { providersFor } from '@/shared/testing/test_providers';
 
 export const signedIn = { auth_token: 'tok-1', refresh_token: 'ref-1' };
 
@@ -106,15 +98,7 @@ export function pageHarness(
 }
 
 export function renderPage(ui: ReactElement, harness: PageHarness) {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ProviderScope container={harness.container}>
-        <PaperProvider theme={appTheme} settings={paperSettings}>
-          {children}
-        </PaperProvider>
-      </ProviderScope>
-    </SafeAreaProvider>
-  );
+  const wrapper = providersFor(harness.container);
   return render(ui, { wrapper });
 }
 

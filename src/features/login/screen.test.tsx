@@ -1,25 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { memoryLogger } from '@/shared/logger';
 import { browserProvider } from '@/shared/providers/app_platform_providers';
 import { authProvider, AuthNotifier } from '@/shared/providers/auth_provider';
 import { override } from '@/shared/providers/container';
-import { ProviderScope } from '@/shared/providers/hooks';
 import { NavigatorKey, navigatorKeyProvider } from '@/shared/router/navigator_key';
 import { FakePreferences, FakeSecureStore } from '@/shared/testing/fakes';
 import { createTestContainer } from '@/shared/testing/test_container';
-import { appTheme, paperSettings } from '@/shared/theme';
 
 import { limitDigits, LoginScreen } from './screen';
+import { providersFor } from '@/shared/testing/test_providers';
 
 const HOST = 'http://127.0.0.1:9';
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 823 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 /** The session controller with scripted answers; it records what the page asked. */
 class ScriptedAuth extends AuthNotifier {
@@ -62,15 +55,7 @@ function renderLogin() {
     go: (location) => outside.push(`go ${location}`),
     push: (location) => outside.push(`push ${location}`),
   });
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ProviderScope container={t.container}>
-        <PaperProvider theme={appTheme} settings={paperSettings}>
-          <LoginScreen />
-        </PaperProvider>
-      </ProviderScope>
-    </SafeAreaProvider>,
-  );
+  const view = render(<LoginScreen />, { wrapper: providersFor(t.container) });
   return { auth, outside, view };
 }
 

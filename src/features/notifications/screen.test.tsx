@@ -1,12 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import { Platform, RefreshControl } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiClientProvider } from '@/shared/providers/api_client_provider';
 import { override } from '@/shared/providers/container';
-import { ProviderScope } from '@/shared/providers/hooks';
 import { memoryLogger } from '@/shared/logger';
 import { clockProvider } from '@/shared/providers/platform_providers';
 import { createTestContainer } from '@/shared/testing/test_container';
@@ -19,12 +15,12 @@ import {
   UnreadNotificationsNotifier,
 } from './notification_provider';
 import { NotificationsScreen } from './screen';
+import { providersFor } from '@/shared/testing/test_providers';
 
 const NOW = new Date(2024, 2, 7, 18, 30);
 const seconds = (date: Date) => String(date.getTime() / 1000);
 const at = (day: number, hours: number, minutes: number) => seconds(new Date(2024, 2, day, hours, minutes));
 
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 823 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 // FlashList finishes its layout a frame after mounting; wait past that too.
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
@@ -57,13 +53,7 @@ async function show(result: unknown, { raiseFirst = false, now = NOW } = {}) {
       ...(raising ? [override(notificationsProvider, raising.start())] : []),
     ],
   });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ProviderScope container={t.container}>
-        <PaperProvider>{children}</PaperProvider>
-      </ProviderScope>
-    </SafeAreaProvider>
-  );
+  const wrapper = providersFor(t.container);
   render(<NotificationsScreen />, { wrapper });
   await settle();
   return { ...t, service, clock };
@@ -159,15 +149,7 @@ describe('the other views', () => {
     const service = new FakeInboxService();
     service.hold();
     const t = createTestContainer({ overrides: [override(apiClientProvider, service.client)] });
-    render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <ProviderScope container={t.container}>
-          <PaperProvider>
-            <NotificationsScreen />
-          </PaperProvider>
-        </ProviderScope>
-      </SafeAreaProvider>,
-    );
+    render(<NotificationsScreen />, { wrapper: providersFor(t.container) });
     await settle();
     expect(screen.getByLabelText('載入中')).toBeTruthy();
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();

@@ -1,18 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { authProvider } from '@/shared/providers/auth_provider';
 import { override } from '@/shared/providers/container';
 import { notifInitialValueProvider, pushClientProvider } from '@/shared/providers/fcm_provider';
-import { ProviderScope } from '@/shared/providers/hooks';
 import { FakePushClient } from '@/shared/testing/push_fakes';
 import { createTestContainer, flush } from '@/shared/testing/test_container';
 
 import { NotificationSettingsScreen } from './notification_settings_screen';
+import { providersFor } from '@/shared/testing/test_providers';
 
 const OWN = 'topic_tel_91234567';
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 823 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const SIGNED_IN = { secure: { auth_token: 't1', refresh_token: 'r1' }, prefs: { mobile_num: '91234567' } };
 
 async function open(initial: boolean, session: { secure?: Record<string, string>; prefs?: Record<string, string> } = SIGNED_IN) {
@@ -23,15 +20,7 @@ async function open(initial: boolean, session: { secure?: Record<string, string>
   });
   t.container.read(authProvider);
   await flush();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ProviderScope container={t.container}>
-        <PaperProvider>
-          <NotificationSettingsScreen />
-        </PaperProvider>
-      </ProviderScope>
-    </SafeAreaProvider>,
-  );
+  render(<NotificationSettingsScreen />, { wrapper: providersFor(t.container) });
   return { ...t, push, toggle: () => screen.getByRole('switch', { name: '允許通知' }) };
 }
 

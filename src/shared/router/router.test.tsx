@@ -1,25 +1,14 @@
 import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { authProvider, AuthNotifier } from '../providers/auth_provider';
-import { ProviderScope } from '../providers/hooks';
 import { createTestContainer, flush } from '../testing/test_container';
-
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 823 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+import { providersFor } from '../testing/test_providers';
 
 /** Renders the real route tree with a session restored from the given stores. */
 async function start(initialUrl: string, secure: Record<string, string> = {}) {
   const t = createTestContainer({ secure, prefs: { mobile_num: '91234567' } });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ProviderScope container={t.container}>
-        <PaperProvider>{children}</PaperProvider>
-      </ProviderScope>
-    </SafeAreaProvider>
-  );
+  const wrapper = providersFor(t.container);
   const auth = t.container.read(authProvider);
   const result = renderRouter('./src/app', { initialUrl, wrapper });
   await act(() => flush());
@@ -60,13 +49,7 @@ describe('the guard', () => {
     const t = createTestContainer({ secure: signedIn });
     // Reading the stores never completes: the status stays unknown.
     t.secureStore.getItem = () => new Promise(() => undefined);
-    const wrapper = ({ children }: { children: ReactNode }) => (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <ProviderScope container={t.container}>
-          <PaperProvider>{children}</PaperProvider>
-        </ProviderScope>
-      </SafeAreaProvider>
-    );
+    const wrapper = providersFor(t.container);
     const result = renderRouter('./src/app', { initialUrl: '/notifications', wrapper });
     await act(() => flush());
     expect(result.getPathname()).toBe('/notifications');

@@ -1,9 +1,6 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakeClock, FakeInboxService } from '@/features/notifications/fake_inbox_service';
 import {
@@ -13,13 +10,11 @@ import {
 
 import { apiClientProvider } from '../providers/api_client_provider';
 import { override } from '../providers/container';
-import { ProviderScope } from '../providers/hooks';
 import { clockProvider } from '../providers/platform_providers';
 import { BranchStack } from '../router/branch_stack';
 import { createTestContainer } from '../testing/test_container';
 import { MainNavigationScaffold } from './main_navigation_scaffold';
-
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 823 }, insets: { top: 0, left: 0, right: 0, bottom: 34 } };
+import { providersFor } from '../testing/test_providers';
 
 // renderRouter switches to fake timers; they are on from the start so every step waits the same way.
 beforeEach(() => jest.useFakeTimers());
@@ -59,13 +54,7 @@ async function start({ loadedInbox = true } = {}) {
     await jest.advanceTimersByTimeAsync(0);
     service.requests.length = 0;
   }
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ProviderScope container={t.container}>
-        <PaperProvider>{children}</PaperProvider>
-      </ProviderScope>
-    </SafeAreaProvider>
-  );
+  const wrapper = providersFor(t.container, { bottom: 34 });
   const result = renderRouter(routes, { initialUrl: '/', wrapper });
   await settle();
   const unread = t.container.read(hasUnreadNotificationsProvider);
