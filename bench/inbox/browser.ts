@@ -14,13 +14,14 @@
  * started: the page's calls to it are answered by Playwright's request routing.
  */
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { chromium, type Browser, type CDPSession, type Page, type Route } from '@playwright/test';
+
+import { serveExport } from '../../e2e/static_files';
 
 const here = dirname(new URL(import.meta.url).pathname);
 const repo = resolve(here, '../..');
@@ -165,39 +166,6 @@ function exportWeb(outputDir: string): void {
   });
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-};
-
-/** Unknown paths get index.html, so /notifications reaches the router as a deep link does. */
-async function serveExport(root: string, port: number): Promise<{ url: string; close(): Promise<void> }> {
-  const base = resolve(root);
-  const server: Server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const candidate = normalize(join(base, pathname));
-    const file =
-      candidate.startsWith(base) && existsSync(candidate) && statSync(candidate).isFile()
-        ? candidate
-        : join(base, 'index.html');
-    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(port, '127.0.0.1', done);
-  });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
-  };
-}
 
 // ---------------------------------------------------------------------------
 // In the page

@@ -2,13 +2,15 @@
  * One cold start of one page under mobile throttling, and the static server the
  * pages are served from. run.ts decides what to build, how often and in what order.
  */
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from '@playwright/test';
+
+import { contentType, fileFor } from '../../e2e/static_files';
 
 /**
  * Lighthouse's mobile preset as DevTools applies it: 4x slower CPU, 150 ms
@@ -37,16 +39,6 @@ export function brotliSize(data: Buffer): number {
 // ---------------------------------------------------------------------------
 // Static server
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-};
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg']);
 
 export interface StaticSite {
@@ -86,12 +78,7 @@ export async function serveStatic(root: string, indexFile = 'index.html'): Promi
   }
 
   const server: Server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const candidate = normalize(join(base, pathname));
-    const file =
-      candidate.startsWith(base) && existsSync(candidate) && statSync(candidate).isFile()
-        ? candidate
-        : join(base, indexFile);
+    const file = fileFor(base, request.url, indexFile);
     const type = extname(file);
     const accepted = String(request.headers['accept-encoding'] ?? '');
     const encoding = !COMPRESSIBLE.has(type)
@@ -104,7 +91,7 @@ export async function serveStatic(root: string, indexFile = 'index.html'): Promi
     encodings.set(encoding, (encodings.get(encoding) ?? 0) + 1);
     const body = encode(file, encoding);
     response.writeHead(200, {
-      'Content-Type': TYPES[type] ?? 'application/octet-stream',
+      'Content-Type': contentType(file),
       'Content-Length': body.length,
       'Cache-Control': 'no-store',
       ...(encoding === 'identity' ? {} : { 'Content-Encoding': encoding }),
