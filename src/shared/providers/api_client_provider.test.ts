@@ -6,29 +6,15 @@ import { apiClientProvider } from './api_client_provider';
 import { authProvider, AuthStatus } from './auth_provider';
 import {
   routes,
-  startFakeService,
+  fakeServiceForFile,
   until,
-  type FakeService,
   type Handler,
   type RecordedRequest,
   type Reply,
 } from './fake_service';
 
-let service: FakeService;
-const allLines: string[][] = [];
-
-beforeAll(async () => {
-  service = await startFakeService();
-});
-afterAll(async () => {
-  await service.close();
-  // The values below are the only tokens and codes these tests use.
-  const leaked = allLines.flat().filter((line) => /tok-|ref-|246810|Bearer/.test(line));
-  expect(leaked).toEqual([]);
-});
-beforeEach(() => {
-  service.requests.length = 0;
-});
+// The values below are the only tokens and codes these tests use.
+const file = fakeServiceForFile(/tok-|ref-|246810|Bearer/);
 
 const NUMBER = '91234567';
 const LIST = '/api/v1/fcm/loadNotification';
@@ -44,22 +30,22 @@ function list(rejected: Reply = { status: 401, json: { error: 'expired' } }): Ha
 }
 
 function attemptOf(request: RecordedRequest): number {
-  return service.requests.filter((r) => r.path === request.path && r.query.get('n') === request.query.get('n')).length;
+  return file.service.requests.filter((r) => r.path === request.path && r.query.get('n') === request.query.get('n')).length;
 }
 
 async function start(
   table: Record<string, Reply | Handler>,
   { signedIn = true, refreshToken = true } = {},
 ) {
-  service.handle(
+  file.service.handle(
     routes({
       '/verifyOtp': refreshToken ? signIn : { json: { success: true, token: 'tok-1' } },
       '/refreshToken': renewed,
       ...table,
     }),
   );
-  const t = createTestContainer({ serviceHost: service.url });
-  allLines.push(t.log.lines);
+  const t = createTestContainer({ serviceHost: file.service.url });
+  file.audit(t.log.lines);
   const messages: string[] = [];
   t.container.read(navigatorKeyProvider).attach({
     showMessage: (text) => messages.push(text),
@@ -71,13 +57,13 @@ async function start(
   await until(() => auth.state.status !== AuthStatus.unknown);
   if (signedIn) await auth.verifyOtp(NUMBER, '246810');
   const client: AxiosInstance = t.container.read(apiClientProvider);
-  service.requests.length = 0;
+  file.service.requests.length = 0;
   t.log.lines.length = 0;
   return { ...t, auth, client, messages };
 }
 
 function refreshes() {
-  return service.requests.filter((r) => r.path.endsWith('/refreshToken')).length;
+  return file.service.requests.filter((r) => r.path.endsWith('/refreshToken')).length;
 }
 
 async function failure(promise: Promise<unknown>): Promise<AxiosError> {
@@ -92,25 +78,25 @@ async function failure(promise: Promise<unknown>): Promise<AxiosError> {
 describe('signing requests', () => {
   it('sends no Authorization header while signed out', async () => {
     const { client } = await start({ [LIST]: { json: { success: true } } }, { signedIn: false });
-    await client.post(`${service.url}${LIST}`);
-    expect(service.requests[0].headers.authorization).toBeUndefined();
+    await client.post(`${file.service.url}${LIST}`);
+    expect(file.service.requests[0].headers.authorization).toBeUndefined();
   });
 
   it('uses the token held when the request leaves, not when the client was made', async () => {
     const { client, auth } = await start({ [LIST]: list() });
     await auth.silentRefresh();
-    service.requests.length = 0;
-    await client.post(`${service.url}${LIST}`);
-    expect(service.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-2']);
+    file.service.requests.length = 0;
+    await client.post(`${file.service.url}${LIST}`);
+    expect(file.service.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-2']);
   });
 
   it('keeps a request’s own Authorization header, and replaces it only for the repetition', async () => {
     const { client } = await start({ [LIST]: list() });
-    const answer = await client.post(`${service.url}${LIST}`, undefined, {
+    const answer = await client.post(`${file.service.url}${LIST}`, undefined, {
       headers: { Authorization: 'Basic own' },
     });
     expect(answer.data).toMatchObject({ success: true });
-    expect(service.requests.filter((r) => r.path === LIST).map((r) => r.headers.authorization)).toEqual([
+    expect(file.service.requests.filter((r) => r.path === LIST).map((r) => r.headers.authorization)).toEqual([
       'Basic own',
       'Bearer tok-2',
     ]);
@@ -118,11 +104,11 @@ describe('signing requests', () => {
 
   it('repeats the same method, query, body and headers, without encoding the body twice', async () => {
     const { client } = await start({ '/things': list() });
-    await client.put(`${service.url}/things`, 'plain words', {
+    await client.put(`${file.service.url}/things`, 'plain words', {
       params: { n: 7 },
       headers: { 'X-Trace': 'abc', 'Content-Type': 'text/plain' },
     });
-    const [first, second] = service.requests.filter((r) => r.path === '/things');
+    const [first, second] = file.service.requests.filter((r) => r.path === '/things');
     expect(second).toMatchObject({ method: 'PUT', body: 'plain words', query: first.query });
     expect(second.query.get('n')).toBe('7');
     expect(second.headers).toMatchObject({ 'x-trace': 'abc', 'content-type': 'text/plain' });
@@ -133,15 +119,15 @@ describe('answers and failures', () => {
   it('logs an accepted answer with its body, and not the repetition', async () => {
     const config = '/download/upgrade-config.json';
     const { client, log } = await start({ [LIST]: list(), [config]: { text: 'v=1' } });
-    const address = `${service.url}${LIST}`;
+    const address = `${file.service.url}${LIST}`;
     await client.post(address);
     expect(log.lines[0]).toBe(`[API Error] ${address} [401]: {"error":"expired"}`);
     expect(log.lines[1]).toBe('Global Interceptor caught 401: {"error":"expired"}');
     expect(log.lines.filter((l) => l.startsWith('[API] '))).toEqual([]);
 
     log.lines.length = 0;
-    await client.get(`${service.url}${config}`);
-    expect(log.lines).toEqual([`[API] ${service.url}${config} [200]: v=1`]);
+    await client.get(`${file.service.url}${config}`);
+    expect(log.lines).toEqual([`[API] ${file.service.url}${config} [200]: v=1`]);
   });
 
   type Case = {
@@ -184,7 +170,7 @@ describe('answers and failures', () => {
     }],
   ])('%s', async (_name, c) => {
     const { client, auth, messages } = await start(c.table, { refreshToken: c.refreshToken ?? true });
-    const request = client.post(`${service.url}${LIST}`);
+    const request = client.post(`${file.service.url}${LIST}`);
 
     if ('ok' in c.outcome) {
       await expect(request).resolves.toMatchObject({ status: c.outcome.ok, data: { success: true } });
@@ -207,9 +193,9 @@ describe('answers and failures', () => {
         return list()(r);
       },
     });
-    const late = client.post(`${service.url}${LIST}`, undefined, { params: { n: 'late' } });
-    await until(() => service.requests.length === 1);
-    await client.post(`${service.url}${LIST}`, undefined, { params: { n: 'early' } });
+    const late = client.post(`${file.service.url}${LIST}`, undefined, { params: { n: 'late' } });
+    await until(() => file.service.requests.length === 1);
+    await client.post(`${file.service.url}${LIST}`, undefined, { params: { n: 'early' } });
     expect(refreshes()).toBe(1);
     release();
     await expect(late).resolves.toMatchObject({ status: 200 });
@@ -219,12 +205,12 @@ describe('answers and failures', () => {
   it('answers 50 requests rejected at once with one refresh and one repetition each', async () => {
     const { client } = await start({ [LIST]: list() });
     const answers = await Promise.all(
-      Array.from({ length: 50 }, (_, n) => client.post(`${service.url}${LIST}`, undefined, { params: { n } })),
+      Array.from({ length: 50 }, (_, n) => client.post(`${file.service.url}${LIST}`, undefined, { params: { n } })),
     );
     expect(answers.every((a) => a.status === 200)).toBe(true);
     expect(refreshes()).toBe(1);
     const sent = new Map<string, number>();
-    for (const r of service.requests.filter((r) => r.path === LIST)) {
+    for (const r of file.service.requests.filter((r) => r.path === LIST)) {
       const n = r.query.get('n') ?? '';
       sent.set(n, (sent.get(n) ?? 0) + 1);
     }

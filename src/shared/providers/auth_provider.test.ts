@@ -4,9 +4,8 @@ import { authProvider, AuthState, AuthStatus } from './auth_provider';
 import {
   closedAddress,
   routes,
-  startFakeService,
+  fakeServiceForFile,
   until,
-  type FakeService,
   type Handler,
   type Reply,
 } from './fake_service';
@@ -109,23 +108,12 @@ describe('AuthState.copyWith', () => {
 // ---------------------------------------------------------------------------
 // The authentication service, played by a real HTTP server on 127.0.0.1.
 
-let service: FakeService;
 let offline: string;
-/** Every line any client of this file wrote, for the audit at the end. */
-const allLines: string[][] = [];
+// The values below are the only tokens, refresh tokens and codes these tests use.
+const file = fakeServiceForFile(/tok-|ref-|246810|Bearer/);
 
 beforeAll(async () => {
-  service = await startFakeService();
   offline = await closedAddress();
-});
-afterAll(async () => {
-  await service.close();
-  // The values below are the only tokens, refresh tokens and codes these tests use.
-  const leaked = allLines.flat().filter((line) => /tok-|ref-|246810|Bearer/.test(line));
-  expect(leaked).toEqual([]);
-});
-beforeEach(() => {
-  service.requests.length = 0;
 });
 
 const STORED = { auth_token: 'tok-old', refresh_token: 'ref-old' };
@@ -133,10 +121,10 @@ const NUMBER = '91234567';
 const validateOk: Reply = { json: { success: true } };
 
 function paths() {
-  return service.requests.map((r) => r.path);
+  return file.service.requests.map((r) => r.path);
 }
 
-/** A container against the fake service, with a root attached that records messages. */
+/** A container against the fake file.service, with a root attached that records messages. */
 async function session(options: {
   table: Record<string, Reply | Handler>;
   secure?: Record<string, string>;
@@ -144,13 +132,13 @@ async function session(options: {
   host?: string;
   root?: boolean;
 }) {
-  service.handle(routes({ '/validateToken': validateOk, ...options.table }));
+  file.service.handle(routes({ '/validateToken': validateOk, ...options.table }));
   const t = createTestContainer({
     secure: options.secure,
     prefs: options.prefs,
-    serviceHost: options.host ?? service.url,
+    serviceHost: options.host ?? file.service.url,
   });
-  allLines.push(t.log.lines);
+  file.audit(t.log.lines);
   const messages: [string, unknown][] = [];
   if (options.root !== false) {
     const handle: RootHandle = {
@@ -167,7 +155,7 @@ async function session(options: {
     // The restore starts a validation of its own; let it finish first.
     await until(() => t.log.lines.some((l) => l.startsWith('[Auth] validateToken')));
   }
-  service.requests.length = 0;
+  file.service.requests.length = 0;
   const logLines = t.log.lines;
   logLines.length = 0;
   return { ...t, auth, messages };
@@ -187,19 +175,19 @@ describe('sendOtp', () => {
   ])('%s', async (_name, reply, expected) => {
     const { auth, secureStore, preferences } = await session({ table: { '/sendOtp': reply } });
     await expect(auth.sendOtp(NUMBER)).resolves.toBe(expected);
-    expect(service.requests).toHaveLength(1);
-    expect(service.requests[0]).toMatchObject({
+    expect(file.service.requests).toHaveLength(1);
+    expect(file.service.requests[0]).toMatchObject({
       method: 'POST',
       path: '/api/v1/auth/sendOtp',
       body: { mobile_num: NUMBER },
       headers: { 'content-type': 'application/json' },
     });
-    expect(service.requests[0].headers.authorization).toBeUndefined();
+    expect(file.service.requests[0].headers.authorization).toBeUndefined();
     expect(auth.state).toBe(AuthState.signedOut);
     expect([...secureStore.calls, ...preferences.calls].filter((c) => c.startsWith('set'))).toEqual([]);
   });
 
-  it('answers no when nothing listens on the service host', async () => {
+  it('answers no when nothing listens on the file.service host', async () => {
     const { auth, log } = await session({ table: {}, host: offline });
     await expect(auth.sendOtp(NUMBER)).resolves.toBe(false);
     expect(log.lines).toHaveLength(1);
@@ -217,7 +205,7 @@ describe('verifyOtp', () => {
 
     await expect(auth.verifyOtp(NUMBER, '246810')).resolves.toBe(true);
 
-    expect(service.requests[0].body).toEqual({ mobile_num: NUMBER, otp: '246810' });
+    expect(file.service.requests[0].body).toEqual({ mobile_num: NUMBER, otp: '246810' });
     expect(secureStore.calls.filter((c) => c.startsWith('set'))).toEqual([
       'set auth_token',
       'set refresh_token',
@@ -239,9 +227,9 @@ describe('verifyOtp', () => {
     expect(auth.state.refreshToken).toBeUndefined();
     expect(secureStore.entries.get('refresh_token')).toBe('ref-stale');
 
-    service.requests.length = 0;
+    file.service.requests.length = 0;
     await expect(auth.silentRefresh()).resolves.toBe(false);
-    expect(service.requests).toEqual([]);
+    expect(file.service.requests).toEqual([]);
   });
 
   it.each<[string, Reply]>([
@@ -262,14 +250,14 @@ describe('verifyOtp', () => {
 
 describe('validateToken', () => {
   it('runs after a restored session, with the bearer token and no body', async () => {
-    service.handle(routes({ '/validateToken': validateOk }));
-    const t = createTestContainer({ ...restored, serviceHost: service.url });
-    allLines.push(t.log.lines);
+    file.service.handle(routes({ '/validateToken': validateOk }));
+    const t = createTestContainer({ ...restored, serviceHost: file.service.url });
+    file.audit(t.log.lines);
     const auth = t.container.read(authProvider);
     await until(() => t.log.lines.length >= 2);
-    expect(service.requests).toHaveLength(1);
-    expect(service.requests[0]).toMatchObject({ path: '/api/v1/auth/validateToken', body: undefined });
-    expect(service.requests[0].headers.authorization).toBe('Bearer tok-old');
+    expect(file.service.requests).toHaveLength(1);
+    expect(file.service.requests[0]).toMatchObject({ path: '/api/v1/auth/validateToken', body: undefined });
+    expect(file.service.requests[0].headers.authorization).toBe('Bearer tok-old');
     expect(t.log.lines).toEqual([
       '[AuthAPI] /validateToken [200]',
       '[Auth] validateToken check passed (200 OK)',
@@ -280,7 +268,7 @@ describe('validateToken', () => {
   it('is not sent after a restore that found no token, nor while signed out', async () => {
     const { auth } = await session({ table: {}, secure: { refresh_token: 'ref-old' } });
     await auth.validateToken();
-    expect(service.requests).toEqual([]);
+    expect(file.service.requests).toEqual([]);
   });
 
   it.each<[string, Reply, Reply | undefined, { line: string; token?: string; message: boolean }]>([
@@ -298,7 +286,7 @@ describe('validateToken', () => {
       { line: '[Auth] validateToken check failed: 401', message: true }],
   ])('%s', async (_name, validation, refresh, expected) => {
     const { auth, log, messages } = await session({ ...restored, table: {} });
-    service.handle(routes({ '/validateToken': validation, ...(refresh ? { '/refreshToken': refresh } : {}) }));
+    file.service.handle(routes({ '/validateToken': validation, ...(refresh ? { '/refreshToken': refresh } : {}) }));
 
     await auth.validateToken();
 
@@ -320,7 +308,7 @@ describe('silentRefresh', () => {
   async function signedIn(refresh: Reply | Handler, root = true) {
     const s = await session({ table: { ...signedInTable, '/refreshToken': refresh }, root });
     await s.auth.verifyOtp(NUMBER, '246810');
-    service.requests.length = 0;
+    file.service.requests.length = 0;
     s.log.lines.length = 0;
     return s;
   }
@@ -344,10 +332,10 @@ describe('silentRefresh', () => {
     await until(() => fromCompletion !== undefined);
     await expect(fromCompletion).resolves.toBe(true);
     expect(paths()).toEqual(['/api/v1/auth/refreshToken', '/api/v1/auth/refreshToken']);
-    expect(service.requests[0].body).toEqual({ mobile_num: NUMBER, refresh_token: 'ref-1' });
-    expect(service.requests[0].headers.authorization).toBeUndefined();
+    expect(file.service.requests[0].body).toEqual({ mobile_num: NUMBER, refresh_token: 'ref-1' });
+    expect(file.service.requests[0].headers.authorization).toBeUndefined();
     // The second request used the refresh token the first one issued.
-    expect(service.requests[1].body).toEqual({ mobile_num: NUMBER, refresh_token: 'ref-2' });
+    expect(file.service.requests[1].body).toEqual({ mobile_num: NUMBER, refresh_token: 'ref-2' });
 
     await expect(auth.silentRefresh()).resolves.toBe(true);
     expect(paths()).toHaveLength(3);
@@ -404,7 +392,7 @@ describe('silentRefresh', () => {
     const { auth, log } = await session({ secure: STORED, table: {} });
     expect(auth.state.mobileNumber).toBeUndefined();
     await expect(auth.silentRefresh()).resolves.toBe(false);
-    expect(service.requests).toEqual([]);
+    expect(file.service.requests).toEqual([]);
     expect(log.lines).toEqual([]);
   });
 
@@ -414,7 +402,7 @@ describe('silentRefresh', () => {
       () => new Promise<Reply>((resolve) => (answer = resolve)),
     );
     const refreshing = auth.silentRefresh();
-    await until(() => service.requests.length === 1);
+    await until(() => file.service.requests.length === 1);
     await auth.logout();
     answer({ json: { success: true, token: 'tok-2', refresh_token: 'ref-2' } });
 

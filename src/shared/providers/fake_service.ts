@@ -117,3 +117,31 @@ export async function until(condition: () => boolean, timeoutMs = 3000): Promise
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
+
+/**
+ * One fake service for a whole test file, cleared between tests, and an audit
+ * when the file ends: no log line handed to `audit` may match `secrets`.
+ */
+export function fakeServiceForFile(secrets: RegExp) {
+  let current: FakeService | undefined;
+  const lines: string[][] = [];
+  beforeAll(async () => {
+    current = await startFakeService();
+  });
+  afterAll(async () => {
+    await current?.close();
+    expect(lines.flat().filter((line) => secrets.test(line))).toEqual([]);
+  });
+  beforeEach(() => {
+    if (current) current.requests.length = 0;
+  });
+  return {
+    get service(): FakeService {
+      if (!current) throw new Error('the fake service starts in beforeAll');
+      return current;
+    },
+    audit(logLines: string[]): void {
+      lines.push(logLines);
+    },
+  };
+}
