@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 
 import { distDir, ports, serviceUrl, webUrl } from './e2e/ports';
+import { chromiumArgs, chromiumPath } from './e2e/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,14 +19,8 @@ export default defineConfig({
     locale: 'zh-TW',
     timezoneId: 'Asia/Hong_Kong',
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      executablePath: chromiumPath,
+      args: chromiumArgs,
     },
     trace: 'off',
   },

@@ -22,6 +22,7 @@ import { parseArgs } from 'node:util';
 import { chromium, type Browser, type CDPSession, type Page, type Route } from '@playwright/test';
 
 import { serveExport } from '../../e2e/static_files';
+import { chromiumArgs, chromiumPath, phoneContext } from '../../e2e/chromium';
 
 const here = dirname(new URL(import.meta.url).pathname);
 const repo = resolve(here, '../..');
@@ -444,13 +445,8 @@ async function scrollToEnd(page: Page, steps: number): Promise<{ reachedEnd: boo
 
 async function measureOnce(browser: Browser, siteUrl: string, size: number, round: number): Promise<RunResult> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 823 },
-    deviceScaleFactor: 1.75,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-TW',
+    ...phoneContext,
     timezoneId: TIMEZONE,
-    serviceWorkers: 'block',
   });
   try {
     // tsx keeps function names by wrapping them in a helper that exists only in Node; the page gets a stand-in.
@@ -626,17 +622,11 @@ async function measureAll(dist: string) {
   if (!options.dist) exportWeb(dist);
   const site = await serveExport(dist, Number(options.port));
 
-  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const executablePath = chromiumPath;
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--enable-precise-memory-info',
-    ],
+    args: [...chromiumArgs, '--enable-precise-memory-info'],
   });
   const browserVersion = browser.version();
   const results: RunResult[] = [];

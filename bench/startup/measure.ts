@@ -11,6 +11,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 
 import { contentType, fileFor } from '../../e2e/static_files';
+import { phoneContext } from '../../e2e/chromium';
 
 /**
  * Lighthouse's mobile preset as DevTools applies it: 4x slower CPU, 150 ms
@@ -231,15 +232,7 @@ async function waitForUsableField(page: Page, field: string, deadline: number): 
 
 export async function measureOnce(browser: Browser, target: Target, timeoutMs: number): Promise<RunResult> {
   // A fresh context per start: empty HTTP cache, no storage, no service worker.
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 823 },
-    deviceScaleFactor: 1.75,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-TW',
-    timezoneId: 'Asia/Hong_Kong',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(phoneContext);
   try {
     await context.addInitScript(installProbe);
     const page = await context.newPage();

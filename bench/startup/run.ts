@@ -17,6 +17,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 
 import { measureOnce, serveStatic, THROTTLING, type RunResult, type Target } from './measure';
+import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
 
 const here = dirname(new URL(import.meta.url).pathname);
 const repo = resolve(here, '../..');
@@ -95,9 +96,9 @@ async function main() {
   ];
 
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath,
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: chromiumArgs,
   });
   const results: RunResult[] = [];
   try {
