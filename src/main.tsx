@@ -60,7 +60,8 @@ export async function startUp(platform: StartUpPlatform): Promise<StartUpResult>
   void chrome.setSystemBarStyle().catch(() => undefined); // 6
   void chrome.lockPortraitUp().catch((error: unknown) => log.debug(`Orientation lock failed: ${String(error)}`)); // 7
   const preferences = await platform.openPreferences(); // 8
-  const storedLocale = (await preferences.getString(LOCALE_KEY)) ?? 'zh_TW'; // 9
+  // 9: the same key the wrapper has just read in step 3, and nothing writes it.
+  const storedLocale = remembered ?? 'zh_TW';
   const notificationsEnabled = (await preferences.getBool(NOTIFICATIONS_ENABLED_KEY)) ?? true; // 10
   const startLocale = startLocaleFor(storedLocale); // 11
   // A locale the wrapper remembered wins over the start locale.

@@ -1,5 +1,3 @@
-import { readBuildConfig } from '../config';
-
 import type {
   PermissionStatus,
   PushClient,
@@ -100,7 +98,7 @@ export function readPushEvent(text: string): PushMessage | null {
  * registers anew, as a phone gets a new token after deletion.
  */
 export function createPushClient(
-  config: PushClientConfig = readBuildConfig(),
+  config: PushClientConfig,
   env: BrowserPushEnvironment = browserEnvironment(),
 ): PushClient {
   const base = config.pushEmulatorUrl.replace(/\/+$/, '');
