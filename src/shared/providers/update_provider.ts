@@ -4,7 +4,7 @@ import type { Logger } from '../logger';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { apiClientProvider } from './api_client_provider';
 import { appVersionProvider, type ReadAppVersion } from './app_platform_providers';
-import type { AsyncValue } from './async_value';
+import { asyncData, asyncError, asyncLoading, type AsyncValue } from './async_value';
 import { describeError } from '../logger';
 import { Notifier, notifierProvider } from './notifier';
 import { configProvider, loggerProvider } from './platform_providers';
@@ -113,10 +113,10 @@ export class UpdateNotifier extends Notifier<AsyncValue<UpdateInfo>> {
     const pending = this.check();
     this.pending = pending;
     pending.then(
-      (info) => this.setState({ kind: 'data', value: info }),
-      (error: unknown) => this.setState({ kind: 'error', error }),
+      (info) => this.setState(asyncData(info)),
+      (error: unknown) => this.setState(asyncError(error)),
     );
-    return { kind: 'loading' };
+    return asyncLoading();
   }
 
   /** The kept result; rejects with the check's failure. */
