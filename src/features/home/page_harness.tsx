@@ -3,16 +3,15 @@ import type { ReactElement } from 'react';
 
 import type { AppConfig } from '@/shared/config';
 import type { UrlLauncher } from '@/shared/platform/url_launcher';
-import { browserProvider, appVersionProvider } from '@/shared/providers/app_platform_providers';
-import { authDependencies, authProvider, type AuthDependencies, type AuthNotifier } from '@/shared/providers/auth_provider';
-import { Container, override, type Override } from '@/shared/providers/container';
-import {
+import { browserProvider, appVersionProvider ,
   configProvider,
   loggerProvider,
   preferencesProvider,
   secureStoreProvider,
   urlLauncherProvider,
 } from '@/shared/providers/platform_providers';
+import { authDependencies, authProvider, type AuthDependencies, type AuthNotifier } from '@/shared/providers/auth_provider';
+import { Container, override, type Override } from '@/shared/providers/container';
 import { UpdateNotifier, type UpdateInfo } from '@/shared/providers/update_provider';
 import { navigatorKeyProvider, type RootHandle } from '@/shared/router/navigator_key';
 import { createTestContainer, testConfig, type TestContainer } from '@/shared/testing/test_container';

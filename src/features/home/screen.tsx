@@ -4,12 +4,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { isOpenableAddress } from '@/shared/address_policy';
-import { browserProvider } from '@/shared/providers/app_platform_providers';
+import { browserProvider , configProvider, loggerProvider, urlLauncherProvider } from '@/shared/providers/platform_providers';
 import { describeError } from '@/shared/logger';
 import { authProvider } from '@/shared/providers/auth_provider';
 import type { Container } from '@/shared/providers/container';
 import { useContainer, useWatch } from '@/shared/providers/hooks';
-import { configProvider, loggerProvider, urlLauncherProvider } from '@/shared/providers/platform_providers';
 import { openDownloadAddress, updateProvider } from '@/shared/providers/update_provider';
 import { navigatorKeyProvider } from '@/shared/router/navigator_key';
 import { colors } from '@/shared/theme';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { memoryLogger } from '@/shared/logger';
-import { browserProvider } from '@/shared/providers/app_platform_providers';
+import { browserProvider } from '@/shared/providers/platform_providers';
 import { authProvider, AuthNotifier } from '@/shared/providers/auth_provider';
 import { override } from '@/shared/providers/container';
 import { NavigatorKey, navigatorKeyProvider } from '@/shared/router/navigator_key';

@@ -1,5 +1,7 @@
 import { readBuildConfig, type AppConfig } from '../config';
 import { createLogger, type Logger } from '../logger';
+import { readAppVersion } from '../platform/app_version';
+import { openBrowserTab } from '../platform/browser';
 import { createPreferences, type Preferences } from '../platform/preferences';
 import { createSecureStore, type SecureStore } from '../platform/secure_store';
 import { createUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
@@ -29,3 +31,13 @@ export const urlLauncherProvider = provider<UrlLauncher>('urlLauncherProvider', 
 
 /** The clock, so throttles and date sections can be tested at fixed times. */
 export const clockProvider = provider<() => Date>('clockProvider', () => () => new Date());
+
+/** Opens an address in a browser tab over the app; pages do not wait for it. */
+export type OpenBrowserTab = (url: string) => void;
+
+/** The app's own version name, without build number; null when the platform has none. */
+export type ReadAppVersion = () => Promise<string | null>;
+
+export const browserProvider = provider<OpenBrowserTab>('browserProvider', () => openBrowserTab);
+
+export const appVersionProvider = provider<ReadAppVersion>('appVersionProvider', () => readAppVersion);

@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import type { Logger } from '../logger';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { apiClientProvider } from './api_client_provider';
-import { appVersionProvider, type ReadAppVersion } from './app_platform_providers';
+import { appVersionProvider, type ReadAppVersion } from './platform_providers';
 import { asyncData, asyncError, asyncLoading, type AsyncValue } from './async_value';
 import { describeError } from '../logger';
 import { Notifier, notifierProvider } from './notifier';
