@@ -3,7 +3,9 @@ import type { ReactElement } from 'react';
 
 import type { AppConfig } from '@/shared/config';
 import type { UrlLauncher } from '@/shared/platform/url_launcher';
-import { browserProvider, appVersionProvider ,
+import {
+  appVersionProvider,
+  browserProvider,
   configProvider,
   loggerProvider,
   preferencesProvider,

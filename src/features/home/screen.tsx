@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { isOpenableAddress } from '@/shared/address_policy';
-import { browserProvider , configProvider, loggerProvider, urlLauncherProvider } from '@/shared/providers/platform_providers';
+import { browserProvider, configProvider, loggerProvider, urlLauncherProvider } from '@/shared/providers/platform_providers';
 import { describeError } from '@/shared/logger';
 import { authProvider } from '@/shared/providers/auth_provider';
 import type { Container } from '@/shared/providers/container';

@@ -18,7 +18,7 @@ import { Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
-import { browserProvider , configProvider } from '@/shared/providers/platform_providers';
+import { browserProvider, configProvider } from '@/shared/providers/platform_providers';
 import { authProvider } from '@/shared/providers/auth_provider';
 import { useRead } from '@/shared/providers/hooks';
 import { navigatorKeyProvider } from '@/shared/router/navigator_key';

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { _maskPhone } from '@/features/home/mask_phone';
 import { isOpenableAddress } from '@/shared/address_policy';
-import { appVersionProvider, browserProvider , configProvider, urlLauncherProvider } from '@/shared/providers/platform_providers';
+import { appVersionProvider, browserProvider, configProvider, urlLauncherProvider } from '@/shared/providers/platform_providers';
 import { authProvider } from '@/shared/providers/auth_provider';
 import type { Container } from '@/shared/providers/container';
 import { useContainer, useWatch } from '@/shared/providers/hooks';
