@@ -1,23 +1,55 @@
 import { existsSync } from 'node:fs';
+import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Firebase's service files identify the production project and stay out of
-// the repository (docs/push.md); they are named only when a build has them,
-// so development and web builds run without them.
-const ANDROID_SERVICES = './firebase/google-services.json';
-const IOS_SERVICES = './firebase/GoogleService-Info.plist';
+// the repository (docs/push.md).
+const PUSH_SERVICE_FILES = {
+  android: './firebase/google-services.json',
+  ios: './firebase/GoogleService-Info.plist',
+} as const;
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: config.name ?? 'Velmora',
-  slug: config.slug ?? 'velmora',
-  android: {
-    ...config.android,
-    ...(existsSync(ANDROID_SERVICES) ? { googleServicesFile: ANDROID_SERVICES } : {}),
-  },
-  ios: {
-    ...config.ios,
-    ...(existsSync(IOS_SERVICES) ? { googleServicesFile: IOS_SERVICES } : {}),
-  },
-});
+const NOTIFICATION_ICON = { icon: './assets/images/notification_icon.xml', color: '#3CA317' };
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  // The same variable chooses the JS bundle's settings (src/shared/config.ts);
+  // here it chooses the APNs environment and whether a missing service file
+  // stops the build.
+  const release = process.env.EXPO_PUBLIC_BUILD_PROFILE === 'release';
+  const has = (platform: keyof typeof PUSH_SERVICE_FILES) =>
+    existsSync(path.join(projectRoot, PUSH_SERVICE_FILES[platform]));
+  // Firebase's own plugin fails on a missing file with a message that points
+  // nowhere useful: a development build without the files leaves it out, and
+  // the service-file check explains; a release build stops in that check.
+  const withFirebase = (has('android') && has('ios')) || release;
+  return {
+    ...config,
+    name: config.name ?? 'Velmora',
+    slug: config.slug ?? 'velmora',
+    android: {
+      ...config.android,
+      // From Android 13 notifications are shown only after this runtime permission.
+      permissions: [...(config.android?.permissions ?? []), 'android.permission.POST_NOTIFICATIONS'],
+      ...(has('android') ? { googleServicesFile: PUSH_SERVICE_FILES.android } : {}),
+    },
+    ios: {
+      ...config.ios,
+      ...(has('ios') ? { googleServicesFile: PUSH_SERVICE_FILES.ios } : {}),
+      // Without it iOS issues no APNs token, and Firebase can subscribe no topic.
+      entitlements: { ...config.ios?.entitlements, 'aps-environment': release ? 'production' : 'development' },
+      infoPlist: { ...config.ios?.infoPlist, UIBackgroundModes: ['remote-notification'] },
+    },
+    plugins: [
+      ...(config.plugins ?? []),
+      ...(withFirebase ? ['@react-native-firebase/app'] : []),
+      [
+        '@react-native-firebase/messaging',
+        { android: { notificationIcon: NOTIFICATION_ICON.icon, notificationColor: NOTIFICATION_ICON.color } },
+      ],
+      ['./plugins/notification_icon', NOTIFICATION_ICON],
+      // Last, so that its check runs before the other plugins' changes.
+      ['./plugins/push_service_files', { release, files: PUSH_SERVICE_FILES }],
+    ],
+  };
+};
