@@ -22,8 +22,9 @@ jest.mock('expo-linking', () => {
   return { ...actual, createURL: (path: string) => `velmora://${path.replace(/^\//, '')}` };
 });
 
-// Firebase's native modules do not exist under Jest; tests hand the push
-// manager a fake client, so loading the native adapter is all these allow.
+// Firebase's native modules do not exist under Jest. The push manager's tests
+// hand it a fake client; these stand-ins let the native adapter load, and its
+// own tests check what it asks of Firebase.
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
 jest.mock('@react-native-firebase/messaging', () => ({
   AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },

@@ -51,7 +51,6 @@ describe('start-up', () => {
       'push init',
       'open preferences',
       'localization',
-      'background handler',
       'edge-to-edge',
       'bar style',
       'portrait',
@@ -74,6 +73,31 @@ describe('start-up', () => {
     await _firebaseMessagingBackgroundHandler({ messageId: 'm-1', data: {} }, p);
     await _firebaseMessagingBackgroundHandler({ data: {} }, p);
     expect(log.lines).toEqual(['📩 Background message: m-1', '📩 Background message: null']);
+  });
+});
+
+describe('the entry', () => {
+  // A headless Android start runs the background task as soon as the bundle
+  // has loaded, so the handler must be in place before anything is awaited.
+  it('registers the background handler with Firebase before the root component, and the handler logs', async () => {
+    const messaging = jest.requireMock<typeof import('@react-native-firebase/messaging')>(
+      '@react-native-firebase/messaging',
+    );
+    const registerRootComponent = jest.fn();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.isolateModules(() => {
+      jest.doMock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent }));
+      jest.requireActual('../index'); // the entry module, exactly as the bundle loads it
+    });
+    const setHandler = jest.mocked(messaging.setBackgroundMessageHandler);
+    expect(setHandler).toHaveBeenCalledTimes(1);
+    expect(registerRootComponent).toHaveBeenCalledTimes(1);
+    expect(setHandler.mock.invocationCallOrder[0]).toBeLessThan(registerRootComponent.mock.invocationCallOrder[0]);
+
+    const handler = setHandler.mock.calls[0][1];
+    await handler({ messageId: 'm-7', data: {}, fcmOptions: {} });
+    expect(log).toHaveBeenCalledWith('📩 Background message: m-7');
+    log.mockRestore();
   });
 });
 

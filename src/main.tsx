@@ -55,7 +55,7 @@ export async function startUp(platform: StartUpPlatform): Promise<StartUpResult>
   await pushClient.initialize(); // 2
   const preferencesForLocale = await platform.openPreferences();
   const remembered = await platform.initLocalization(preferencesForLocale); // 3
-  pushClient.setBackgroundMessageHandler((message) => _firebaseMessagingBackgroundHandler(message, platform)); // 4
+  // 4, the background handler, is registered by `main` before this runs.
   void chrome.enableEdgeToEdge().catch(() => undefined); // 5, not waited for
   void chrome.setSystemBarStyle().catch(() => undefined); // 6
   void chrome.lockPortraitUp().catch((error: unknown) => log.debug(`Orientation lock failed: ${String(error)}`)); // 7
@@ -86,6 +86,17 @@ export async function _firebaseMessagingBackgroundHandler(
 ): Promise<void> {
   await platform.pushClient.initialize();
   platform.log.debug(`📩 Background message: ${message.messageId ?? 'null'}`);
+}
+
+/**
+ * On Android a headless start (a message while the app is not running) runs
+ * the handler's task as soon as the bundle has loaded, without the app's
+ * start-up; a handler registered after start-up's awaits would be missed
+ * ("No task registered for key …"). So the entry registers it synchronously,
+ * before anything else.
+ */
+export function registerBackgroundHandler(platform: Pick<StartUpPlatform, 'pushClient' | 'log'>): void {
+  platform.pushClient.setBackgroundMessageHandler((message) => _firebaseMessagingBackgroundHandler(message, platform));
 }
 
 /** The application root: the router and the theme. */
@@ -146,7 +157,9 @@ function defaultPlatform(): StartUpPlatform {
 export function main(): void {
   let ready: Promise<StartUpResult>;
   try {
-    ready = startUp(defaultPlatform());
+    const platform = defaultPlatform();
+    registerBackgroundHandler(platform);
+    ready = startUp(platform);
   } catch (error) {
     ready = Promise.reject(error);
   }
