@@ -10,6 +10,7 @@ import { ConfigError, readBuildConfig, type AppConfig } from './shared/config';
 import type { Logger } from './shared/logger';
 import { LocalizationWrapper } from './shared/localization/localization_wrapper';
 import { startLocaleFor, matchRememberedLocale, type AppLocale } from './shared/localization/locale';
+import { adaptAnimationDriver } from './shared/platform/animations';
 import { createPreferences, type Preferences } from './shared/platform/preferences';
 import { createPushClient, type PushClient, type PushMessage } from './shared/platform/push_client';
 import { createSystemChrome, type SystemChrome } from './shared/platform/system_chrome';
@@ -144,10 +145,11 @@ function StartUpError({ error }: { error: Error }) {
 
 function defaultPlatform(): StartUpPlatform {
   const config = readBuildConfig();
+  const log = loggerFor(config);
   return {
     config,
-    log: loggerFor(config),
-    pushClient: createPushClient(config),
+    log,
+    pushClient: createPushClient({ ...config, log }),
     chrome: createSystemChrome(),
     openPreferences: async () => createPreferences(),
     initLocalization: (preferences) => preferences.getString(LOCALE_KEY),
@@ -155,6 +157,7 @@ function defaultPlatform(): StartUpPlatform {
 }
 
 export function main(): void {
+  adaptAnimationDriver();
   let ready: Promise<StartUpResult>;
   try {
     const platform = defaultPlatform();

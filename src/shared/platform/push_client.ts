@@ -1,4 +1,5 @@
 import type { AppConfig } from '../config';
+import type { Logger } from '../logger';
 
 /**
  * The push client: Firebase Cloud Messaging on Android and iOS
@@ -39,8 +40,8 @@ export interface PushClient {
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
 }
 
-/** What the clients read from the build settings: only the web build uses it. */
-export type PushClientConfig = Pick<AppConfig, 'pushEmulatorUrl'>;
+/** What the clients read from the build settings and the logger: only the web build uses them. */
+export type PushClientConfig = Pick<AppConfig, 'pushEmulatorUrl'> & { readonly log?: Logger };
 
 export function createPushClient(_config?: PushClientConfig): PushClient {
   return {

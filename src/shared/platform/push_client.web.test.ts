@@ -1,3 +1,4 @@
+import { memoryLogger } from '../logger';
 import { createPushClient, type BrowserPushEnvironment, type PushMessage } from './push_client.web';
 
 const BASE = 'http://127.0.0.1:9/push';
@@ -9,7 +10,11 @@ function browser() {
   const shown: { title: string; body?: string; click: () => void }[] = [];
   const failing = new Map<string, number>();
   let registrations = 0;
-  const state = { visible: true, permission: 'granted' as NotificationPermission };
+  const state = {
+    visible: true,
+    permission: 'granted' as NotificationPermission,
+    answer: 'denied' as NotificationPermission | 'unsupported',
+  };
   const env: BrowserPushEnvironment = {
     async fetch(url, { method }) {
       const path = url.slice(BASE.length);
@@ -26,12 +31,13 @@ function browser() {
     },
     isVisible: () => state.visible,
     notificationPermission: () => state.permission,
-    requestNotificationPermission: async () => 'denied',
+    requestNotificationPermission: async () => state.answer,
     showNotification: (title, body, _tag, click) => void shown.push({ title, body, click }),
   };
-  const client = createPushClient({ pushEmulatorUrl: `${BASE}/` }, env);
+  const log = memoryLogger();
+  const client = createPushClient({ pushEmulatorUrl: `${BASE}/`, log }, env);
   const send = (message: object) => streams.at(-1)?.onData(JSON.stringify(message));
-  return { client, requests, streams, shown, failing, state, send };
+  return { client, requests, streams, shown, failing, state, send, log };
 }
 
 describe('the push emulator client', () => {
@@ -55,6 +61,19 @@ describe('the push emulator client', () => {
       ['/v1/registrations/r1/events', true],
       ['/v1/registrations/r2/events', false],
     ]);
+  });
+
+  it.each([
+    ['denied', 'denied', /notifications are blocked for this page \(allow them in the site settings, then reload\)/],
+    ['unsupported', 'denied', /no Notification API/],
+    ['granted', 'authorized', null],
+    ['default', 'not_determined', null],
+  ] as const)('answers a %s permission as %s and says why when it will not register', async (answer, status, reason) => {
+    const { client, state, log } = browser();
+    state.answer = answer;
+    await expect(client.requestPermission()).resolves.toBe(status);
+    if (reason === null) expect(log.lines).toEqual([]);
+    else expect(log.lines).toEqual([expect.stringMatching(reason)]);
   });
 
   it('has nothing to undo before it ever registered', async () => {

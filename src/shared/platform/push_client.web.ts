@@ -168,7 +168,19 @@ export function createPushClient(
 
   return {
     initialize: async () => undefined,
-    requestPermission: async () => toPermissionStatus(await env.requestNotificationPermission()),
+    async requestPermission() {
+      const permission = await env.requestNotificationPermission();
+      // The push manager registers nothing without permission, so a page that
+      // never gets a push would otherwise look like a broken emulator.
+      if (permission === 'denied') {
+        config.log?.debug(
+          'Push emulator: not registering, notifications are blocked for this page (allow them in the site settings, then reload)',
+        );
+      } else if (permission === 'unsupported') {
+        config.log?.debug('Push emulator: not registering, this browser has no Notification API');
+      }
+      return toPermissionStatus(permission);
+    },
     getPermissionStatus: async () => toPermissionStatus(env.notificationPermission()),
     async subscribeToTopic(topic) {
       await call('PUT', topicPath(await registration(), topic), 'subscribe');

@@ -20,7 +20,7 @@ export const notifInitialValueProvider = provider<boolean>('notifInitialValuePro
 
 /** The platform's push client; start-up and tests put their own in. */
 export const pushClientProvider = provider<PushClient>('pushClientProvider', (c) =>
-  createPushClient(c.read(configProvider)),
+  createPushClient({ ...c.read(configProvider), log: c.read(loggerProvider) }),
 );
 
 export const TOPIC_ALL = 'topic_all';

@@ -25,8 +25,9 @@ export function TitleBar({ title, centered = false, back = false, right }: Title
       <Appbar.Content
         title={title}
         titleStyle={centered ? styles.centered : styles.large}
+        // The title text is the heading already (an <h1> on web); a role on the
+        // wrapper as well would nest one heading inside another.
         color={colors.onSurface}
-        accessibilityRole="header"
       />
       {right}
     </Appbar.Header>
