@@ -7,7 +7,7 @@ import { createEwalletApp } from './ewallet';
 import { BadRequestError, type Clock, failure } from './http';
 import { consoleSink, type LogSink, requestLog } from './log';
 import { Inbox, notificationRoutes } from './notifications';
-import { corsForOrigins, refuseForeignWrites } from './origin';
+import { corsForOrigins, refuseForeignHosts, refuseForeignWrites } from './origin';
 import { pageRoutes } from './pages';
 import { HEARTBEAT_MS, PushHub, pushRoutes } from './push';
 import type { Settings } from './settings';
@@ -39,12 +39,13 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     otpTtlMs: settings.otpTtlSeconds * 1000,
   });
   const inbox = new Inbox(now);
-  const push = new PushHub(inbox);
+  const push = new PushHub(inbox, now);
   const updateConfig = new UpdateConfig(settings.updateConfig);
   const state: DevState = { auth, inbox, push, updateConfig };
 
   const app = new Hono();
-  app.use('*', requestLog(log, 'service'));
+  app.use('*', requestLog(log));
+  app.use('*', refuseForeignHosts(settings.host, settings.servicePort));
   app.use('*', corsForOrigins(settings.allowedOrigins));
   app.use('*', refuseForeignWrites(settings.allowedOrigins));
   app.use(
@@ -63,9 +64,9 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   app.onError((error, c) => {
     if (error instanceof BadRequestError) return c.json(failure(error.message), 400);
     // The message only: a stack or request dump could carry a token.
-    log(`[service] error on ${c.req.method} ${c.req.path}: ${error.message}`);
+    log(`error on ${c.req.method} ${c.req.path}: ${error.message}`);
     return c.json(failure('internal error'), 500);
   });
 
-  return { app, ewalletApp: createEwalletApp(log), state };
+  return { app, ewalletApp: createEwalletApp(log, settings.host, settings.ewalletPort), state };
 }

@@ -10,6 +10,8 @@ export interface OtpRecord {
   sentAt: number;
   expiresAt: number;
   used: boolean;
+  /** Wrong codes this record can still take; at 0 it is spent like a used one. */
+  triesLeft: number;
 }
 
 export interface TokenPair {
@@ -20,7 +22,16 @@ export interface TokenPair {
 interface BearerRecord {
   mobile: string;
   expiresAt: number;
+  family: string;
 }
+
+interface RefreshRecord {
+  mobile: string;
+  family: string;
+}
+
+/** Why a code was not sent. */
+export type SendRefusal = { retryAfterMs: number };
 
 export interface AuthOptions {
   now: Clock;
@@ -31,21 +42,40 @@ export interface AuthOptions {
 
 const MOBILE_PATTERN = /^\d{8}$/;
 
+// Six digits are a million codes: five guesses per code, and one code per
+// number in the app's own 30-second resend countdown, keep guessing hopeless.
+export const OTP_TRIES = 5;
+export const OTP_RESEND_MS = 30_000;
+
 export class AuthStore {
   // Only the latest code per number counts: a new request replaces the old code,
   // as an SMS service would.
   private readonly codes = new Map<string, OtpRecord>();
   private readonly bearers = new Map<string, BearerRecord>();
-  // Each refresh token maps to its owner and is deleted on first use, which is
-  // what makes a replayed token fail.
-  private readonly refreshTokens = new Map<string, string>();
+  // Every sign-in starts a family: the chain of token pairs that refreshes
+  // mint from each other. A refresh token moves from live to spent on first
+  // use; a spent one coming back means two parties hold the chain, and the
+  // whole family is revoked (RFC 9700, 4.14.2).
+  private readonly refreshTokens = new Map<string, RefreshRecord>();
+  private readonly spentRefreshTokens = new Map<string, string>();
 
   constructor(private readonly options: AuthOptions) {}
 
-  sendOtp(mobile: string): OtpRecord {
+  sendOtp(mobile: string): OtpRecord | SendRefusal {
     const now = this.options.now();
+    const previous = this.codes.get(mobile);
+    if (previous !== undefined && now - previous.sentAt < OTP_RESEND_MS) {
+      return { retryAfterMs: previous.sentAt + OTP_RESEND_MS - now };
+    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const record: OtpRecord = { mobile, code, sentAt: now, expiresAt: now + this.options.otpTtlMs, used: false };
+    const record: OtpRecord = {
+      mobile,
+      code,
+      sentAt: now,
+      expiresAt: now + this.options.otpTtlMs,
+      used: false,
+      triesLeft: OTP_TRIES,
+    };
     this.codes.set(mobile, record);
     // The one place a code is printed: the developer signs in with it.
     this.options.log(`[otp] ${mobile} → ${code}`);
@@ -66,9 +96,13 @@ export class AuthStore {
 
   verifyOtp(mobile: string, code: string): TokenPair | undefined {
     const record = this.codes.get(mobile);
-    if (record === undefined || record.used || this.isExpired(record) || record.code !== code) return undefined;
+    if (record === undefined || record.used || record.triesLeft === 0 || this.isExpired(record)) return undefined;
+    if (record.code !== code) {
+      record.triesLeft -= 1;
+      return undefined;
+    }
     record.used = true;
-    return this.issue(mobile);
+    return this.issue(mobile, randomToken());
   }
 
   /** The number the token was issued to, while the token is live. */
@@ -83,9 +117,24 @@ export class AuthStore {
   }
 
   refresh(mobile: string, refreshToken: string): TokenPair | undefined {
-    if (this.refreshTokens.get(refreshToken) !== mobile) return undefined;
+    const replayed = this.spentRefreshTokens.get(refreshToken);
+    if (replayed !== undefined) {
+      this.revokeFamily(replayed);
+      return undefined;
+    }
+    const record = this.refreshTokens.get(refreshToken);
+    // A live token presented for another number is refused but not spent: a
+    // stranger's guess must not end the owner's session.
+    if (record === undefined || record.mobile !== mobile) return undefined;
     this.refreshTokens.delete(refreshToken);
-    return this.issue(mobile);
+    this.spentRefreshTokens.set(refreshToken, record.family);
+    return this.issue(mobile, record.family);
+  }
+
+  private revokeFamily(family: string): void {
+    for (const [token, record] of this.bearers) if (record.family === family) this.bearers.delete(token);
+    for (const [token, record] of this.refreshTokens) if (record.family === family) this.refreshTokens.delete(token);
+    this.options.log('[auth] a spent refresh token came back: that sign-in is revoked');
   }
 
   expireBearers(): void {
@@ -96,6 +145,7 @@ export class AuthStore {
   revokeAll(): void {
     this.bearers.clear();
     this.refreshTokens.clear();
+    this.spentRefreshTokens.clear();
   }
 
   reset(): void {
@@ -103,10 +153,10 @@ export class AuthStore {
     this.revokeAll();
   }
 
-  private issue(mobile: string): TokenPair {
+  private issue(mobile: string, family: string): TokenPair {
     const pair = { token: randomToken(), refreshToken: randomToken() };
-    this.bearers.set(pair.token, { mobile, expiresAt: this.options.now() + this.options.tokenTtlMs });
-    this.refreshTokens.set(pair.refreshToken, mobile);
+    this.bearers.set(pair.token, { mobile, family, expiresAt: this.options.now() + this.options.tokenTtlMs });
+    this.refreshTokens.set(pair.refreshToken, { mobile, family });
     return pair;
   }
 }
@@ -121,7 +171,12 @@ export function authRoutes(store: AuthStore): Hono {
   routes.post('/sendOtp', async (c) => {
     const mobile = requireString(await readJsonObject(c), 'mobile_num');
     if (!isMobileNumber(mobile)) throw new BadRequestError('"mobile_num" must be 8 digits');
-    store.sendOtp(mobile);
+    const sent = store.sendOtp(mobile);
+    if ('retryAfterMs' in sent) {
+      const seconds = Math.ceil(sent.retryAfterMs / 1000);
+      c.header('Retry-After', String(seconds));
+      return c.json({ success: false, error: `a code was sent to this number less than 30 s ago; retry in ${seconds} s` }, 429);
+    }
     return c.json({ success: true });
   });
 

@@ -7,7 +7,8 @@
  *                                      and their topics, recent inbox, send form
  *   POST /dev/send                     the page's form (topic, title, body, route)
  *
- *   GET  /dev/api/otp/:mobile          {otp, used, expired} of the latest code; 404 if none
+ *   GET  /dev/api/otp/:mobile          {otp, used, expired, tries_left} of the latest code;
+ *                                      404 if none
  *   POST /dev/api/tokens/expire        every bearer token issued so far is expired now;
  *                                      refresh tokens stay valid
  *   POST /dev/api/tokens/revoke        every bearer and refresh token is revoked
@@ -23,7 +24,7 @@
  */
 import { Hono } from 'hono';
 
-import type { AuthStore } from './auth';
+import type { AuthStore, OtpRecord } from './auth';
 import { escapeHtml, htmlPage } from './html';
 import { BadRequestError, failure, optionalString, readJsonObject, requireString } from './http';
 import type { Inbox } from './notifications';
@@ -66,16 +67,31 @@ const FORM_ERRORS: Record<string, string> = {
   topic: '主題名稱無效 Invalid topic name',
 };
 
-function renderConsole(state: DevState, query: { sent?: string; error?: string }): string {
+function codeStatus(state: DevState, record: OtpRecord): string {
+  if (record.used) return '已使用 used';
+  if (record.triesLeft === 0) return '錯誤太多 too many wrong tries';
+  if (state.auth.isExpired(record)) return '已過期 expired';
+  return '有效 valid';
+}
+
+// Why a message reached no device. A browser registers only once the page may
+// show notifications, which a fresh profile does not allow.
+const UNDELIVERED: Record<string, string> = {
+  unregistered:
+    '沒有裝置登記此主題：請在瀏覽器允許應用程式頁面顯示通知，然後重新載入並登入。 No device is registered on this topic: allow notifications for the app’s page in the browser, then reload it and sign in.',
+  offline:
+    '已登記的裝置目前沒有連線：請打開應用程式頁面。 The registered devices have no open connection: open the app’s page.',
+};
+
+function renderConsole(state: DevState, query: { sent?: string; why?: string; error?: string }): string {
   const codes = state.auth.otps();
   const codeRows = codes.length
     ? codes
         .map((record) => {
-          const status = record.used ? '已使用 used' : state.auth.isExpired(record) ? '已過期 expired' : '有效 valid';
-          return `<tr><td>${escapeHtml(record.mobile)}</td><td><code>${escapeHtml(record.code)}</code></td><td>${time(record.sentAt)}</td><td>${status}</td></tr>`;
+          return `<tr><td>${escapeHtml(record.mobile)}</td><td><code>${escapeHtml(record.code)}</code></td><td>${time(record.sentAt)}</td><td>${codeStatus(state, record)}</td><td>${record.triesLeft}</td></tr>`;
         })
         .join('\n')
-    : '<tr><td colspan="4" class="muted">尚未發送驗證碼 No codes yet</td></tr>';
+    : '<tr><td colspan="5" class="muted">尚未發送驗證碼 No codes yet</td></tr>';
 
   const devices = state.push.list();
   const deviceRows = devices.length
@@ -105,7 +121,8 @@ function renderConsole(state: DevState, query: { sent?: string; error?: string }
   let note = '';
   const sent = query.sent === undefined ? NaN : Number.parseInt(query.sent, 10);
   if (Number.isInteger(sent) && sent >= 0) {
-    note = `<p class="note" role="status">已發送，送達 ${sent} 部裝置 Sent, delivered to ${sent} device(s)</p>`;
+    const why = sent === 0 && query.why !== undefined ? UNDELIVERED[query.why] : undefined;
+    note = `<p class="note${sent === 0 ? ' error' : ''}" role="status">已發送，送達 ${sent} 部裝置 Sent, delivered to ${sent} device(s)${why === undefined ? '' : `<br>${escapeHtml(why)}`}</p>`;
   } else if (query.error !== undefined && FORM_ERRORS[query.error] !== undefined) {
     note = `<p class="note error" role="alert">${escapeHtml(FORM_ERRORS[query.error])}</p>`;
   }
@@ -116,7 +133,7 @@ function renderConsole(state: DevState, query: { sent?: string; error?: string }
 <p><a href="/dev">重新整理 Refresh</a></p>
 ${note}
 <h2>驗證碼 Latest codes</h2>
-<table><thead><tr><th>號碼 Number</th><th>驗證碼 Code</th><th>發送時間 Sent</th><th>狀態 State</th></tr></thead>
+<table><thead><tr><th>號碼 Number</th><th>驗證碼 Code</th><th>發送時間 Sent</th><th>狀態 State</th><th>剩餘嘗試 Tries left</th></tr></thead>
 <tbody>${codeRows}</tbody></table>
 <h2>推送裝置 Push devices</h2>
 <table><thead><tr><th>登記 Registration</th><th>主題 Topics</th><th>連線 Streams</th><th>登記時間 Registered</th></tr></thead>
@@ -146,7 +163,7 @@ export function devRoutes(state: DevState): Hono {
   const routes = new Hono();
 
   routes.get('/', (c) =>
-    c.html(renderConsole(state, { sent: c.req.query('sent'), error: c.req.query('error') }), 200, {
+    c.html(renderConsole(state, { sent: c.req.query('sent'), why: c.req.query('why'), error: c.req.query('error') }), 200, {
       'Cache-Control': 'no-store',
       // The page shows live sign-in codes: no scripts, no framing, forms only to itself.
       'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
@@ -164,18 +181,25 @@ export function devRoutes(state: DevState): Hono {
       ...(title === '' ? {} : { title }),
       ...(body === '' ? {} : { body }),
     };
+    // Asked before sending: it is why the message may reach no one.
+    const why = state.push.registeredOn(topic) === 0 ? 'unregistered' : 'offline';
     const delivered = state.push.send({
       topic,
       data: route === '' ? {} : { route },
       notification: Object.keys(notification).length === 0 ? undefined : notification,
     });
-    return c.redirect(`/dev?sent=${delivered}`, 303);
+    return c.redirect(delivered === 0 ? `/dev?sent=0&why=${why}` : `/dev?sent=${delivered}`, 303);
   });
 
   routes.get('/api/otp/:mobile', (c) => {
     const record = state.auth.latestOtp(c.req.param('mobile'));
     if (record === undefined) return c.json(failure('no code sent to this number'), 404);
-    return c.json({ otp: record.code, used: record.used, expired: state.auth.isExpired(record) });
+    return c.json({
+      otp: record.code,
+      used: record.used,
+      expired: state.auth.isExpired(record),
+      tries_left: record.triesLeft,
+    });
   });
 
   routes.post('/api/tokens/expire', (c) => {

@@ -2,15 +2,17 @@ import { Hono } from 'hono';
 
 import { htmlPage } from './html';
 import { type LogSink, requestLog } from './log';
+import { refuseForeignHosts } from './origin';
 
 /**
  * Stands in for the charging e-wallet, a separate web app on its own origin. It
  * only confirms that a session token arrived; the token itself is never shown,
  * logged or passed on.
  */
-export function createEwalletApp(log: LogSink): Hono {
+export function createEwalletApp(log: LogSink, host: string, port: number): Hono {
   const app = new Hono();
   app.use('*', requestLog(log, 'ewallet'));
+  app.use('*', refuseForeignHosts(host, port));
   app.get('/', (c) => {
     const received = (c.req.query('token') ?? '') !== '';
     const status = received ? '已收到登入憑證' : '未收到登入憑證';

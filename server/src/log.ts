@@ -17,13 +17,14 @@ export function maskPath(path: string): string {
 
 /**
  * One line per request. Only the path is written, never the query (the e-wallet
- * page receives the session token there), nor headers or bodies.
+ * page receives the session token there), nor headers or bodies. The service's
+ * own lines carry no label: `npm start` already prefixes them with the process.
  */
-export function requestLog(sink: LogSink, label: string): MiddlewareHandler {
+export function requestLog(sink: LogSink, label?: string): MiddlewareHandler {
   return async (c, next) => {
     const started = performance.now();
     await next();
     const ms = (performance.now() - started).toFixed(1);
-    sink(`[${label}] ${c.req.method} ${maskPath(c.req.path)} ${c.res.status} ${ms}ms`);
+    sink(`${label === undefined ? '' : `[${label}] `}${c.req.method} ${maskPath(c.req.path)} ${c.res.status} ${ms}ms`);
   };
 }

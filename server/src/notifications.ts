@@ -27,8 +27,14 @@ export function driverTopic(mobile: string): string {
   return `topic_tel_${mobile}`;
 }
 
+// A script sending in a loop would otherwise grow the service without end, and
+// the app would load every entry of it.
+export const INBOX_LIMIT_PER_TOPIC = 1_000;
+
+const newestFirst = (a: InboxEntry, b: InboxEntry) => b.post_time - a.post_time || b.id - a.id;
+
 export class Inbox {
-  private entries: InboxEntry[] = [];
+  private byTopic = new Map<string, InboxEntry[]>();
   private nextId = 1;
 
   constructor(private readonly now: Clock) {}
@@ -45,24 +51,28 @@ export class Inbox {
       post_time: entry.postTime ?? Math.floor(this.now() / 1000),
       client_id: entry.clientId ?? `inbox-${id}`,
     };
-    this.entries.push(stored);
+    const entries = this.byTopic.get(stored.topic) ?? [];
+    entries.push(stored);
+    if (entries.length > INBOX_LIMIT_PER_TOPIC) {
+      // Newest by post time, as the app orders them: a seeded old entry goes first.
+      entries.sort(newestFirst);
+      entries.length = INBOX_LIMIT_PER_TOPIC;
+    }
+    this.byTopic.set(stored.topic, entries);
     return stored;
   }
 
   /** Newest first; the later entry wins a tie so that the order is stable. */
   forTopics(topics: readonly string[]): InboxEntry[] {
-    const wanted = new Set(topics);
-    return this.entries
-      .filter((entry) => wanted.has(entry.topic))
-      .sort((a, b) => b.post_time - a.post_time || b.id - a.id);
+    return [...new Set(topics)].flatMap((topic) => this.byTopic.get(topic) ?? []).sort(newestFirst);
   }
 
   all(): InboxEntry[] {
-    return [...this.entries].sort((a, b) => b.post_time - a.post_time || b.id - a.id);
+    return [...this.byTopic.values()].flat().sort(newestFirst);
   }
 
   reset(): void {
-    this.entries = [];
+    this.byTopic = new Map();
     this.nextId = 1;
   }
 }

@@ -4,6 +4,7 @@ import { streamSSE } from 'hono/streaming';
 
 import {
   BadRequestError,
+  type Clock,
   failure,
   type JsonObject,
   optionalObject,
@@ -39,6 +40,8 @@ interface Registration {
   /** Ends the open event streams when the registration goes away. */
   closers: Set<() => void>;
   createdAt: number;
+  /** Since when no event stream is open; undefined while one is. */
+  idleSince: number | undefined;
 }
 
 // The character set Firebase accepts for topic names; holding the emulator to it
@@ -47,19 +50,55 @@ const TOPIC_PATTERN = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
 
 export const HEARTBEAT_MS = 15_000;
 
+// Every page load of the web app registers anew and a closed tab never says
+// goodbye, so a registration that has had no event stream for this long is gone.
+export const IDLE_REGISTRATION_MS = 10 * 60_000;
+
 export class PushHub {
   private readonly registrations = new Map<string, Registration>();
 
-  constructor(private readonly inbox: Inbox) {}
+  constructor(
+    private readonly inbox: Inbox,
+    private readonly now: Clock,
+  ) {}
 
   register(): string {
     const token = randomToken();
-    this.registrations.set(token, { topics: new Set(), listeners: new Set(), closers: new Set(), createdAt: Date.now() });
+    const now = this.now();
+    this.registrations.set(token, {
+      topics: new Set(),
+      listeners: new Set(),
+      closers: new Set(),
+      createdAt: now,
+      idleSince: now,
+    });
     return token;
   }
 
   has(token: string): boolean {
-    return this.registrations.has(token);
+    return this.live(token) !== undefined;
+  }
+
+  /** How many registrations are on the topic, with an open stream or not. */
+  registeredOn(topic: string): number {
+    this.expireIdle();
+    let count = 0;
+    for (const registration of this.registrations.values()) if (registration.topics.has(topic)) count += 1;
+    return count;
+  }
+
+  private live(token: string): Registration | undefined {
+    this.expireIdle();
+    return this.registrations.get(token);
+  }
+
+  // Swept on use rather than by a timer: the service's clock is injectable,
+  // and nothing but a request can observe a registration.
+  private expireIdle(): void {
+    const cutoff = this.now() - IDLE_REGISTRATION_MS;
+    for (const [token, registration] of this.registrations) {
+      if (registration.idleSince !== undefined && registration.idleSince <= cutoff) this.registrations.delete(token);
+    }
   }
 
   unregister(token: string): void {
@@ -70,14 +109,14 @@ export class PushHub {
   }
 
   subscribe(token: string, topic: string): string[] | undefined {
-    const registration = this.registrations.get(token);
+    const registration = this.live(token);
     if (registration === undefined) return undefined;
     registration.topics.add(topic);
     return [...registration.topics].sort();
   }
 
   unsubscribe(token: string, topic: string): string[] | undefined {
-    const registration = this.registrations.get(token);
+    const registration = this.live(token);
     if (registration === undefined) return undefined;
     registration.topics.delete(topic);
     return [...registration.topics].sort();
@@ -88,13 +127,15 @@ export class PushHub {
    * undefined for an unknown registration.
    */
   attach(token: string, listener: Listener, onClosed: () => void): (() => void) | undefined {
-    const registration = this.registrations.get(token);
+    const registration = this.live(token);
     if (registration === undefined) return undefined;
     registration.listeners.add(listener);
     registration.closers.add(onClosed);
+    registration.idleSince = undefined;
     return () => {
       registration.listeners.delete(listener);
       registration.closers.delete(onClosed);
+      if (registration.listeners.size === 0) registration.idleSince = this.now();
     };
   }
 
@@ -112,6 +153,7 @@ export class PushHub {
       body: message.notification?.body,
       clientId: pushed.messageId,
     });
+    this.expireIdle();
     let delivered = 0;
     for (const registration of this.registrations.values()) {
       if (!registration.topics.has(message.topic) || registration.listeners.size === 0) continue;
@@ -122,6 +164,7 @@ export class PushHub {
   }
 
   list(): { token: string; topics: string[]; streams: number; createdAt: number }[] {
+    this.expireIdle();
     return [...this.registrations.entries()].map(([token, registration]) => ({
       token,
       topics: [...registration.topics].sort(),
@@ -131,6 +174,7 @@ export class PushHub {
   }
 
   knownTopics(): string[] {
+    this.expireIdle();
     const topics = new Set<string>();
     for (const registration of this.registrations.values()) for (const topic of registration.topics) topics.add(topic);
     return [...topics].sort();

@@ -36,6 +36,7 @@ describe('one-time codes', () => {
   it('expires a code after its lifetime and replaces it with a newer one', async () => {
     await postJson(auth('/sendOtp'), { mobile_num: '91234567' });
     const first = svc.state.auth.latestOtp('91234567')?.code ?? '';
+    svc.clock.now += 30_000;
     await postJson(auth('/sendOtp'), { mobile_num: '91234567' });
     const second = svc.state.auth.latestOtp('91234567')?.code ?? '';
     if (first !== second) {
@@ -44,7 +45,8 @@ describe('one-time codes', () => {
     svc.clock.now += 120_000;
     assert.deepEqual((await postJson(auth('/verifyOtp'), { mobile_num: '91234567', otp: second })).json, { success: false });
     const dev = await (await fetch(`${svc.base}/dev/api/otp/91234567`)).json();
-    assert.deepEqual(dev, { otp: second, used: false, expired: true });
+    // The replaced code, when it differed, counted as one wrong try of the new one.
+    assert.deepEqual(dev, { otp: second, used: false, expired: true, tries_left: first === second ? 5 : 4 });
   });
 
   it('answers 404 on the dev API for a number that was never sent a code', async () => {
@@ -65,11 +67,10 @@ describe('tokens', () => {
     assert.notEqual(rotated.refresh_token, session.refreshToken);
     assert.equal(await validate(rotated.token), 200);
 
-    const replay = await postJson(auth('/refreshToken'), { mobile_num: '91234567', refresh_token: session.refreshToken });
-    assert.deepEqual(replay, { status: 401, json: { success: false } });
-
     const next = await postJson(auth('/refreshToken'), { mobile_num: '91234567', refresh_token: rotated.refresh_token });
     assert.equal(next.status, 200, 'the rotated token is the one that works');
+    const replay = await postJson(auth('/refreshToken'), { mobile_num: '91234567', refresh_token: session.refreshToken });
+    assert.deepEqual(replay, { status: 401, json: { success: false } });
   });
 
   it('refuses a refresh token presented for another number or never issued', async () => {
@@ -129,5 +130,5 @@ it('prints a code only on its own console line and never logs tokens', async () 
   for (const secret of [session.token, session.refreshToken]) {
     assert.equal(svc.logs.some((line) => line.includes(secret)), false);
   }
-  assert.ok(svc.logs.some((line) => /^\[service\] POST \/api\/v1\/auth\/verifyOtp 200 [\d.]+ms$/.test(line)));
+  assert.ok(svc.logs.some((line) => /^POST \/api\/v1\/auth\/verifyOtp 200 [\d.]+ms$/.test(line)));
 });

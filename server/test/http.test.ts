@@ -174,7 +174,9 @@ describe('pages', () => {
     const form = new URLSearchParams({ topic: 'topic_all', title: '測試', body: '內容', route: '/notifications' });
     const res = await fetch(`${svc.base}/dev/send`, { method: 'POST', body: form, redirect: 'manual' });
     assert.equal(res.status, 303);
-    assert.equal(res.headers.get('location'), '/dev?sent=0');
+    assert.equal(res.headers.get('location'), '/dev?sent=0&why=unregistered');
+    const page = await (await fetch(`${svc.base}/dev?sent=0&why=unregistered`)).text();
+    assert.ok(page.includes('allow notifications for the app’s page in the browser, then reload it'));
     assert.deepEqual(
       svc.state.inbox.all().map(({ topic, title, body }) => ({ topic, title, body })),
       [{ topic: 'topic_all', title: '測試', body: '內容' }],

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, it } from 'node:test';
+import { after, before, beforeEach, it } from 'node:test';
 
 import { bearer, postJson, signIn, startService, type TestService } from './service';
 
@@ -10,6 +10,9 @@ before(async () => {
   svc = await startService({ tokenTtlSeconds: 60 });
 });
 after(() => svc.close());
+beforeEach(async () => {
+  await postJson(`${svc.base}/dev/api/reset`, undefined);
+});
 
 it('lists messages for all drivers and for this driver only, newest first', async () => {
   const session = await signIn(svc.base, '91234567');
