@@ -1,5 +1,7 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { PaperIcon } from './ui/paper_icon';
+
 export const colors = {
   primary: '#3CA317',
   onPrimary: '#FFFFFF',
@@ -16,7 +18,8 @@ export const colors = {
   outlineVariant: '#BDBDBD',
   background: '#FFFFFF',
   onBackground: '#000000',
-  grey: '#8A8A8A',
+  // Dark enough for 4.5:1 on white and on the light grey page (#8A8A8A gave 3.45:1).
+  grey: '#6B6B6B',
   danger: '#E53935',
   dot: '#E53935',
 } as const;
@@ -51,5 +54,5 @@ export const appTheme: MD3Theme = {
   },
 };
 
-/** Paper's settings: no ripple anywhere. */
-export const paperSettings = { rippleEffectEnabled: false } as const;
+/** Paper's settings: no ripple anywhere, and icons that stay out of the accessibility tree. */
+export const paperSettings = { rippleEffectEnabled: false, icon: PaperIcon } as const;

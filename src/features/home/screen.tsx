@@ -110,8 +110,8 @@ function _ProviderCard({ onTap }: { onTap: () => void }) {
   return (
     <Pressable
       onPress={onTap}
+      // Named by its texts, as they are read and shown: a label of its own would hide the English name.
       accessibilityRole="button"
-      accessibilityLabel="Pelluna 沃蘭署電動的士充電電子錢包"
       style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
     >
       <View style={styles.cardHeader}>

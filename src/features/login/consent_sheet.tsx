@@ -52,7 +52,14 @@ export function ConsentSheet({ url, title, serviceHost, onClose }: ConsentSheetP
   };
 
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={() => close(false)}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      aria-label={title}
+      onRequestClose={() => close(false)}
+    >
       <Animated.View style={[styles.page, { paddingTop: insets.top, transform: [{ translateY: offset }] }]}>
         <View style={styles.bar}>
           <Pressable

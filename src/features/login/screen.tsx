@@ -206,7 +206,8 @@ export function LoginScreen() {
               value={code}
               onChangeText={(text) => setCode((previous) => limitDigits(text, previous, CODE_LENGTH))}
               keyboardType="number-pad"
-              autoComplete="sms-otp"
+              // The web's name for the same autofill is "one-time-code".
+              autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
               textContentType="oneTimeCode"
               large
               style={styles.codeField}

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { colors } from '../theme';
@@ -15,13 +15,7 @@ interface TitleBarProps {
 export function TitleBar({ title, centered = false, back = false, right }: TitleBarProps) {
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={undefined} mode={centered ? 'center-aligned' : 'small'}>
-      {back ? (
-        <Appbar.BackAction
-          color={colors.onSurface}
-          accessibilityLabel="返回"
-          onPress={() => (router.canGoBack() ? router.back() : router.navigate('/settings'))}
-        />
-      ) : null}
+      {back ? <_BackButton /> : null}
       <Appbar.Content
         title={title}
         titleStyle={centered ? styles.centered : styles.large}
@@ -31,6 +25,24 @@ export function TitleBar({ title, centered = false, back = false, right }: Title
       />
       {right}
     </Appbar.Header>
+  );
+}
+
+function _goBack() {
+  if (router.canGoBack()) router.back();
+  else router.navigate('/settings');
+}
+
+/**
+ * Paper's back arrow draws its glyph as an unnamed role="img" on web, past the
+ * icon setting that hides the others; the same arrow as a plain action does not.
+ * Phones keep the platform's own back symbol.
+ */
+function _BackButton() {
+  return Platform.OS === 'web' ? (
+    <Appbar.Action icon="arrow-left" color={colors.onSurface} accessibilityLabel="返回" onPress={_goBack} />
+  ) : (
+    <Appbar.BackAction color={colors.onSurface} accessibilityLabel="返回" onPress={_goBack} />
   );
 }
 
