@@ -299,6 +299,7 @@ describe('a change of driver', () => {
     const clock = fakeClock(PARSED_AT);
     const t = createTestContainer({
       secure: { auth_token: 't1' },
+      prefs: { mobile_num: '91234567' },
       serviceHost: 'http://127.0.0.1:8787',
       overrides: [override(apiClientProvider, service.client), override(clockProvider, clock.now)],
     });

@@ -7,6 +7,8 @@ export interface Preferences {
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
+  /** True when nothing at all is stored: the first start after an install. */
+  isEmpty(): Promise<boolean>;
 }
 
 export function createPreferences(): Preferences {
@@ -23,5 +25,6 @@ export function createPreferences(): Preferences {
     },
     setBool: (key, value) => AsyncStorage.setItem(key, value ? 'true' : 'false'),
     remove: (key) => AsyncStorage.removeItem(key),
+    isEmpty: async () => (await AsyncStorage.getAllKeys()).length === 0,
   };
 }

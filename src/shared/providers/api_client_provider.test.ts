@@ -218,3 +218,30 @@ describe('answers and failures', () => {
     expect([...sent.values()].every((times) => times === 2)).toBe(true);
   });
 });
+
+describe('before the stored session has been read', () => {
+  it('holds a request until the session is known, then signs it: no refusal ends the stored session', async () => {
+    file.service.handle(routes({ '/validateToken': { json: { success: true } }, [LIST]: list() }));
+    let release: () => void = () => undefined;
+    const t = createTestContainer({
+      serviceHost: file.service.url,
+      secure: { auth_token: 'tok-2', refresh_token: 'ref-2' },
+      prefs: { mobile_num: NUMBER },
+    });
+    file.audit(t.log.lines);
+    t.secureStore.readGate = new Promise<void>((resolve) => (release = resolve));
+    const auth = t.container.read(authProvider);
+    const request = t.container.read(apiClientProvider).post(`${file.service.url}${LIST}`);
+
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(auth.state.status).toBe(AuthStatus.unknown);
+    expect(file.service.requests).toEqual([]);
+
+    release();
+    await expect(request).resolves.toMatchObject({ status: 200 });
+    const sent = file.service.requests.find((r) => r.path === LIST);
+    expect(sent?.headers.authorization).toBe('Bearer tok-2');
+    expect(auth.state.status).toBe(AuthStatus.authenticated);
+    expect(t.secureStore.entries.get('auth_token')).toBe('tok-2');
+  });
+});

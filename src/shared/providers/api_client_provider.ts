@@ -7,7 +7,7 @@ import {
 } from 'axios';
 
 import { logText, type Logger } from '../logger';
-import { authProvider, type AuthNotifier } from './auth_provider';
+import { authProvider, AuthStatus, type AuthNotifier } from './auth_provider';
 import { provider } from './container';
 import { loggerProvider } from './platform_providers';
 import { failureLine, isClientFailure, serviceClientDefaults } from './service_http';
@@ -16,7 +16,7 @@ const RESPONSE_TAG = '[API] ';
 const ERROR_TAG = '[API Error] ';
 
 export interface ApiClientDependencies {
-  readonly auth: Pick<AuthNotifier, 'state' | 'silentRefresh' | 'logout'>;
+  readonly auth: Pick<AuthNotifier, 'state' | 'session' | 'whenDecided' | 'silentRefresh' | 'logout'>;
   readonly log: Logger;
 }
 
@@ -27,15 +27,19 @@ export interface ApiClientDependencies {
  */
 export function createApiClient({ auth, log }: ApiClientDependencies): AxiosInstance {
   const client = create(serviceClientDefaults());
-  // The session token each request left under, so a rejection that arrives
-  // after a refresh has already replaced it does not start another one.
-  const sentWith = new WeakMap<InternalAxiosRequestConfig, string | undefined>();
+  // The session and token each request left under: a rejection that arrives
+  // after a refresh has already replaced the token does not start another
+  // one, and one that arrives after its session ended touches no session.
+  const sentWith = new WeakMap<InternalAxiosRequestConfig, { session: number; token?: string }>();
 
-  client.interceptors.request.use((config) => {
+  client.interceptors.request.use(async (config) => {
+    // Until the stored session is read, an unsigned request would be refused
+    // and the refusal would end a session nobody has looked at yet.
+    if (auth.state.status === AuthStatus.unknown) await auth.whenDecided();
     // Read now, not when the caller built the request: a refresh a moment
     // earlier must already count.
     const token = auth.state.token;
-    sentWith.set(config, token);
+    sentWith.set(config, { session: auth.session, token });
     if (token !== undefined && !config.headers.has('Authorization')) {
       config.headers.set('Authorization', `Bearer ${token}`);
     }
@@ -59,12 +63,17 @@ export function createApiClient({ auth, log }: ApiClientDependencies): AxiosInst
       if (!response || !config || (response.status !== 401 && response.status !== 403)) throw error;
       log.debug(`Global Interceptor caught ${response.status}: ${logText(response.data)}`);
 
+      const sent = sentWith.get(config);
+      const isCurrent = () => sent !== undefined && sent.session === auth.session;
+      if (!isCurrent()) throw error;
       const current = auth.state.token;
-      const alreadyRenewed = current !== undefined && current !== sentWith.get(config);
+      const alreadyRenewed = current !== undefined && current !== sent?.token;
       if (!alreadyRenewed && !(await auth.silentRefresh())) {
-        await auth.logout();
+        if (isCurrent()) await auth.logout();
         throw error;
       }
+      // Renewed for a session that ended meanwhile: not this request's to repeat.
+      if (!isCurrent()) throw error;
 
       const headers = AxiosHeaders.from(config.headers);
       headers.set('Authorization', `Bearer ${auth.state.token ?? ''}`);

@@ -1,6 +1,9 @@
 import { navigatorKeyProvider, type RootHandle } from '../router/navigator_key';
 import { createTestContainer, flush } from '../testing/test_container';
+import { apiClientProvider } from './api_client_provider';
 import { authProvider, AuthState, AuthStatus } from './auth_provider';
+import { override } from './container';
+import { preferencesProvider, secureStoreProvider } from './platform_providers';
 import {
   closedAddress,
   routes,
@@ -10,8 +13,12 @@ import {
   type Reply,
 } from './fake_service';
 
+// An app that has run on this device before: tokens found beside an empty
+// preference store belong to an earlier install.
+const RUN_BEFORE = { notifications_enabled: true };
+
 async function restore(secure: Record<string, string>, prefs: Record<string, string> = {}) {
-  const t = createTestContainer({ secure, prefs });
+  const t = createTestContainer({ secure, prefs: { ...RUN_BEFORE, ...prefs } });
   const auth = t.container.read(authProvider);
   const seen: AuthState[] = [auth.state];
   auth.listen((next) => seen.push(next));
@@ -50,7 +57,7 @@ describe('restoring the stored session', () => {
   });
 
   it('signs out, logs and keeps the entries when the secure store cannot be read', async () => {
-    const t = createTestContainer({ secure: { auth_token: 't1' } });
+    const t = createTestContainer({ secure: { auth_token: 't1' }, prefs: RUN_BEFORE });
     t.secureStore.failReads = true;
     const auth = t.container.read(authProvider);
     await flush();
@@ -77,8 +84,10 @@ describe('logout', () => {
     expect(previous.mobileNumber).toBe('91234567');
     expect(callsAtPublish.some((c) => c.startsWith('delete'))).toBe(false);
     expect(secureStore.calls.slice(-2)).toEqual(['delete auth_token', 'delete refresh_token']);
-    expect(preferences.calls.at(-1)).toBe('remove mobile_num');
-    expect(secureStore.entries.size + preferences.entries.size).toBe(0);
+    // The ended-session record goes last, once everything else is gone.
+    expect(preferences.calls.slice(-2)).toEqual(['remove mobile_num', 'remove session_ended']);
+    expect([...preferences.entries.keys()]).toEqual(['notifications_enabled']);
+    expect(secureStore.entries.size).toBe(0);
   });
 
   it('does nothing while already signed out', async () => {
@@ -88,6 +97,45 @@ describe('logout', () => {
     expect(seen).toEqual([AuthState.undecided, AuthState.signedOut]);
     expect([...secureStore.calls, ...preferences.calls]).toEqual(before);
     expect(preferences.entries.get('mobile_num')).toBe('91234567');
+  });
+});
+
+/** The next start of the app on the same device: the same stores, a new container. */
+function nextStart(t: ReturnType<typeof createTestContainer>) {
+  const next = createTestContainer({
+    overrides: [override(secureStoreProvider, t.secureStore), override(preferencesProvider, t.preferences)],
+  });
+  return next.container.read(authProvider);
+}
+
+describe('a logout the secure store could not carry out', () => {
+  it('still ends the session at the next start, and the removals are retried until they go through', async () => {
+    const t = await restore({ auth_token: 't1', refresh_token: 'r1' }, { mobile_num: '91234567' });
+    t.secureStore.failDeletes = true;
+    await t.auth.logout();
+    expect(t.secureStore.entries.get('auth_token')).toBe('t1');
+    expect(t.log.lines).toContain('[Auth] Could not remove auth_token: keychain busy');
+
+    const stillFailing = nextStart(t);
+    await flush(20);
+    expect(stillFailing.state).toBe(AuthState.signedOut);
+    expect(t.preferences.entries.get('session_ended')).toBe(true);
+
+    t.secureStore.failDeletes = false;
+    const retried = nextStart(t);
+    await flush(20);
+    expect(retried.state).toBe(AuthState.signedOut);
+    expect([...t.secureStore.entries.keys()]).toEqual([]);
+    expect(t.preferences.entries.has('session_ended')).toBe(false);
+    expect(t.preferences.entries.has('mobile_num')).toBe(false);
+  });
+
+  it('removes tokens an earlier install left in the Keychain before restoring anything', async () => {
+    const t = createTestContainer({ secure: { auth_token: 't1', refresh_token: 'r1' } });
+    const auth = t.container.read(authProvider);
+    await flush(20);
+    expect(auth.state).toBe(AuthState.signedOut);
+    expect(t.secureStore.calls).toEqual(['delete auth_token', 'delete refresh_token']);
   });
 });
 
@@ -135,7 +183,7 @@ async function session(options: {
   file.service.handle(routes({ '/validateToken': validateOk, ...options.table }));
   const t = createTestContainer({
     secure: options.secure,
-    prefs: options.prefs,
+    prefs: { ...(options.secure ? RUN_BEFORE : {}), ...options.prefs },
     serviceHost: options.host ?? file.service.url,
   });
   file.audit(t.log.lines);
@@ -230,6 +278,21 @@ describe('verifyOtp', () => {
     file.service.requests.length = 0;
     await expect(auth.silentRefresh()).resolves.toBe(false);
     expect(file.service.requests).toEqual([]);
+  });
+
+  it('replaces a logout whose removals failed: the next start restores the new session', async () => {
+    const t = await session({
+      table: { '/verifyOtp': (r) => ({ json: { success: true, token: `tok-${String((r.body as { otp: string }).otp)}` } }) },
+    });
+    await t.auth.verifyOtp(NUMBER, '246810');
+    t.secureStore.failDeletes = true;
+    await t.auth.logout();
+    t.secureStore.failDeletes = false;
+    await expect(t.auth.verifyOtp(NUMBER, '135790')).resolves.toBe(true);
+
+    const next = nextStart(t);
+    await flush(20);
+    expect(next.state.token).toBe('tok-135790');
   });
 
   it.each<[string, Reply]>([
@@ -409,5 +472,63 @@ describe('silentRefresh', () => {
     await expect(refreshing).resolves.toBe(false);
     expect(auth.state).toBe(AuthState.signedOut);
     expect(secureStore.entries.size).toBe(0);
+  });
+});
+
+describe('a refresh answered after its session ended', () => {
+  const OTHER = '97654321';
+  const LIST = '/api/v1/fcm/loadNotification';
+  const late: Record<string, Reply> = {
+    success: { json: { success: true, token: 'tok-late', refresh_token: 'ref-late' } },
+    '401': { status: 401, json: { success: false } },
+  };
+
+  it.each<[string, string, 'validateToken' | 'the general client']>([
+    ['success', NUMBER, 'validateToken'],
+    ['401', NUMBER, 'validateToken'],
+    ['success', OTHER, 'validateToken'],
+    ['success', NUMBER, 'the general client'],
+    ['401', NUMBER, 'the general client'],
+    ['success', OTHER, 'the general client'],
+  ])('late %s, next driver %s, through %s: changes nothing of the new session', async (answer, nextNumber, via) => {
+    let signIns = 0;
+    let refreshes = 0;
+    let answerLate: (reply: Reply) => void = () => undefined;
+    const s = await session({
+      table: {
+        '/verifyOtp': () => {
+          signIns += 1;
+          return { json: { success: true, token: `tok-s${signIns}`, refresh_token: `ref-s${signIns}` } };
+        },
+        '/validateToken': { status: 401, json: {} },
+        [LIST]: { status: 401, json: {} },
+        '/refreshToken': () => {
+          refreshes += 1;
+          if (refreshes > 1) return { json: { success: true, token: 'tok-own', refresh_token: 'ref-own' } };
+          return new Promise<Reply>((resolve) => (answerLate = resolve));
+        },
+      },
+    });
+    await s.auth.verifyOtp(NUMBER, '246810');
+    const started =
+      via === 'validateToken'
+        ? s.auth.validateToken()
+        : s.container.read(apiClientProvider).post(`${file.service.url}${LIST}`).catch(() => undefined);
+    await until(() => refreshes === 1);
+
+    await s.auth.logout();
+    await s.auth.verifyOtp(nextNumber, '246810');
+    answerLate(late[answer]);
+    await started;
+
+    const expected = { status: AuthStatus.authenticated, token: 'tok-s2', refreshToken: 'ref-s2', mobileNumber: nextNumber };
+    expect({ ...s.auth.state }).toEqual(expected);
+    expect(s.secureStore.entries.get('auth_token')).toBe('tok-s2');
+    expect(s.secureStore.entries.get('refresh_token')).toBe('ref-s2');
+    expect(s.messages).toEqual([]);
+    // The new session's first refresh is its own, not the old attempt's.
+    await expect(s.auth.silentRefresh()).resolves.toBe(true);
+    expect(refreshes).toBe(2);
+    expect(s.auth.state.token).toBe('tok-own');
   });
 });

@@ -29,6 +29,8 @@ export enum AuthStatus {
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
 export const MOBILE_NUM_KEY = 'mobile_num';
+/** Kept in the preference store while a logout's removals have not all gone through. */
+export const SESSION_ENDED_KEY = 'session_ended';
 
 interface AuthFields {
   readonly status: AuthStatus;
@@ -98,10 +100,16 @@ function createAuthClient(serviceHost: string, log: Logger): AxiosInstance {
   return client;
 }
 
+interface PendingRefresh {
+  readonly session: number;
+  readonly result: Promise<boolean>;
+}
+
 /** The session controller: restores, opens, renews and ends the session. */
 export class AuthNotifier extends Notifier<AuthState> {
   private readonly client: AxiosInstance;
-  private pendingRefresh: Promise<boolean> | null = null;
+  private pendingRefresh: PendingRefresh | null = null;
+  private currentSession = 0;
 
   constructor(private readonly deps: AuthDependencies) {
     super();
@@ -119,6 +127,20 @@ export class AuthNotifier extends Notifier<AuthState> {
     let refreshToken: string | null;
     let mobileNumber: string | null;
     try {
+      // iOS keeps Keychain entries across an uninstall: tokens found with an
+      // empty preference store belong to an earlier install, not to this one.
+      // Removed before the status is decided, so a sign-in cannot overlap them.
+      if (await preferences.isEmpty()) {
+        await this.removeTokens();
+        this.setState(AuthState.signedOut);
+        return;
+      }
+      // A logout whose removals did not all go through still counts.
+      if ((await preferences.getBool(SESSION_ENDED_KEY)) === true) {
+        await this.removeSession();
+        this.setState(AuthState.signedOut);
+        return;
+      }
       token = await secureStore.getItem(AUTH_TOKEN_KEY);
       refreshToken = await secureStore.getItem(REFRESH_TOKEN_KEY);
       mobileNumber = await preferences.getString(MOBILE_NUM_KEY);
@@ -133,7 +155,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       this.setState(AuthState.signedOut);
       return;
     }
-    this.setState(
+    this.openSession(
       new AuthState({
         status: AuthStatus.authenticated,
         token,
@@ -142,6 +164,32 @@ export class AuthNotifier extends Notifier<AuthState> {
       }),
     );
     void this.validateToken();
+  }
+
+  /**
+   * Which session the current record belongs to: a new number on every
+   * sign-in, restore and logout, so work started in one session can tell
+   * that it has ended.
+   */
+  get session(): number {
+    return this.currentSession;
+  }
+
+  /** The record once the stored session has been read. */
+  whenDecided(): Promise<AuthState> {
+    if (this.state.status !== AuthStatus.unknown) return Promise.resolve(this.state);
+    return new Promise((resolve) => {
+      const stop = this.listen((next) => {
+        if (next.status === AuthStatus.unknown) return;
+        stop();
+        resolve(next);
+      });
+    });
+  }
+
+  private openSession(state: AuthState): void {
+    this.currentSession += 1;
+    this.setState(state);
   }
 
   /** Yes when the service accepted the request for a code. */
@@ -165,7 +213,9 @@ export class AuthNotifier extends Notifier<AuthState> {
       await secureStore.setItem(AUTH_TOKEN_KEY, token);
       if (refreshToken !== undefined) await secureStore.setItem(REFRESH_TOKEN_KEY, refreshToken);
       await preferences.setString(MOBILE_NUM_KEY, mobileNumber);
-      this.setState(
+      // Left by a logout that could not remove everything; this session replaces it.
+      await preferences.remove(SESSION_ENDED_KEY);
+      this.openSession(
         new AuthState({ status: AuthStatus.authenticated, token, refreshToken, mobileNumber }),
       );
       return true;
@@ -178,6 +228,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   async validateToken(): Promise<void> {
     const { token } = this.state;
     if (token === undefined) return;
+    const session = this.currentSession;
     const { log } = this.deps;
     try {
       await this.client.post('/validateToken', undefined, {
@@ -192,23 +243,37 @@ export class AuthNotifier extends Notifier<AuthState> {
       const status = error.response?.status;
       log.debug(`[Auth] validateToken check failed: ${status ?? 'null'}`);
       if (status !== 401 && status !== 403) return;
-      if (!(await this.silentRefresh())) await this.logout();
+      // A rejection of a session that has since ended says nothing about the current one.
+      if (session !== this.currentSession) return;
+      if (!(await this.silentRefresh()) && session === this.currentSession) await this.logout();
     }
   }
 
   /**
    * Renews the token without the driver's help; yes when a new token is held.
    * Every caller during one attempt shares it, so only one "/refreshToken"
-   * leaves; the attempt is forgotten before any caller sees its result.
+   * leaves; the attempt is forgotten before any caller sees its result. An
+   * attempt belongs to the session it started in: a new session starts its own.
    */
   silentRefresh(): Promise<boolean> {
-    this.pendingRefresh ??= this._performSilentRefresh().finally(() => {
-      this.pendingRefresh = null;
-    });
-    return this.pendingRefresh;
+    const session = this.currentSession;
+    if (this.pendingRefresh?.session !== session) {
+      const attempt: PendingRefresh = {
+        session,
+        result: this._performSilentRefresh(session).finally(() => {
+          if (this.pendingRefresh === attempt) this.pendingRefresh = null;
+        }),
+      };
+      this.pendingRefresh = attempt;
+    }
+    return this.pendingRefresh.result;
   }
 
-  private async _performSilentRefresh(): Promise<boolean> {
+  /**
+   * One attempt for `session`. Once that session has ended (a logout, another
+   * sign-in) its answer changes nothing: no store write, no state, no logout.
+   */
+  private async _performSilentRefresh(session: number): Promise<boolean> {
     const { mobileNumber, refreshToken } = this.state;
     if (mobileNumber === undefined || refreshToken === undefined) return false;
     const { secureStore, log } = this.deps;
@@ -220,19 +285,18 @@ export class AuthNotifier extends Notifier<AuthState> {
       const body = asRecord(response.data);
       if (body.success !== true) return false;
       const fresh = readTokens(body);
-      // A logout (or another sign-in) while the answer was on its way: writing
-      // the token now would bring the ended session back at the next start.
-      if (!this.isSessionOf(mobileNumber)) return false;
+      if (session !== this.currentSession) return false;
       await secureStore.setItem(AUTH_TOKEN_KEY, fresh.token);
       if (fresh.refreshToken !== undefined) {
         await secureStore.setItem(REFRESH_TOKEN_KEY, fresh.refreshToken);
       }
-      if (!this.isSessionOf(mobileNumber)) return false;
+      if (session !== this.currentSession) return false;
       this.setState(this.state.copyWith({ token: fresh.token, refreshToken: fresh.refreshToken }));
       log.debug('[Auth] Silent refresh successful');
       return true;
     } catch (error) {
       log.debug(`[Auth] Silent refresh failed: ${describeError(error)}`);
+      if (session !== this.currentSession) return false;
       const status = isClientFailure(error) ? error.response?.status : undefined;
       if (status === 401 || status === 403) {
         await this.logout();
@@ -241,12 +305,6 @@ export class AuthNotifier extends Notifier<AuthState> {
       this._showNetworkError();
       return false;
     }
-  }
-
-  private isSessionOf(mobileNumber: string): boolean {
-    return (
-      this.state.status === AuthStatus.authenticated && this.state.mobileNumber === mobileNumber
-    );
   }
 
   private _showNetworkError(): void {
@@ -259,20 +317,47 @@ export class AuthNotifier extends Notifier<AuthState> {
     if (this.state.status === AuthStatus.unauthenticated) return;
     // Published first, so listeners see the transition with the previous
     // record (and its mobile number) still in hand.
+    this.currentSession += 1;
     this.setState(AuthState.signedOut);
-    const { secureStore, preferences } = this.deps;
-    await this.removeStored(AUTH_TOKEN_KEY, () => secureStore.deleteItem(AUTH_TOKEN_KEY));
-    await this.removeStored(REFRESH_TOKEN_KEY, () => secureStore.deleteItem(REFRESH_TOKEN_KEY));
-    await this.removeStored(MOBILE_NUM_KEY, () => preferences.remove(MOBILE_NUM_KEY));
+    // Recorded before the removals: if one of them fails, the next start
+    // still finds the session ended instead of restoring the tokens.
+    await this.attempt(`store ${SESSION_ENDED_KEY}`, () =>
+      this.deps.preferences.setBool(SESSION_ENDED_KEY, true),
+    );
+    await this.removeSession();
   }
 
-  // One failed removal must not keep the others from running: the session
-  // has already ended, and a leftover entry is only read at the next start.
-  private async removeStored(key: string, remove: () => Promise<void>): Promise<void> {
+  /** Removes the stored session; the ended-session record goes once all of it has. */
+  private async removeSession(): Promise<void> {
+    const tokens = await this.removeTokens();
+    const number = await this.attempt(`remove ${MOBILE_NUM_KEY}`, () =>
+      this.deps.preferences.remove(MOBILE_NUM_KEY),
+    );
+    if (tokens && number) {
+      await this.attempt(`remove ${SESSION_ENDED_KEY}`, () =>
+        this.deps.preferences.remove(SESSION_ENDED_KEY),
+      );
+    }
+  }
+
+  private async removeTokens(): Promise<boolean> {
+    const { secureStore } = this.deps;
+    const token = await this.attempt(`remove ${AUTH_TOKEN_KEY}`, () => secureStore.deleteItem(AUTH_TOKEN_KEY));
+    const refresh = await this.attempt(`remove ${REFRESH_TOKEN_KEY}`, () =>
+      secureStore.deleteItem(REFRESH_TOKEN_KEY),
+    );
+    return token && refresh;
+  }
+
+  // One failed step must not keep the others from running: the session has
+  // already ended, and what is left is dealt with at the next start.
+  private async attempt(what: string, step: () => Promise<void>): Promise<boolean> {
     try {
-      await remove();
+      await step();
+      return true;
     } catch (error) {
-      this.deps.log.debug(`[Auth] Could not remove ${key}: ${describeError(error)}`);
+      this.deps.log.debug(`[Auth] Could not ${what}: ${describeError(error)}`);
+      return false;
     }
   }
 }

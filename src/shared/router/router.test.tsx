@@ -46,7 +46,7 @@ describe('the guard', () => {
   });
 
   it('lets every location through while the session is undecided', async () => {
-    const t = createTestContainer({ secure: signedIn });
+    const t = createTestContainer({ secure: signedIn, prefs: { mobile_num: '91234567' } });
     // Reading the stores never completes: the status stays unknown.
     t.secureStore.getItem = () => new Promise(() => undefined);
     const wrapper = providersFor(t.container);

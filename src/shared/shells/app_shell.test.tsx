@@ -31,7 +31,7 @@ async function restart(switchOn: boolean) {
     ],
   });
   const auth = t.container.read(authProvider);
-  await flush();
+  await flush(10);
   expect(auth.state.status).toBe(AuthStatus.authenticated);
   const view = render(
     <ProviderScope container={t.container}>

@@ -5,11 +5,15 @@ import type { SecureStore } from '../platform/secure_store';
 export class FakeSecureStore implements SecureStore {
   readonly calls: string[] = [];
   failReads = false;
+  failDeletes = false;
+  /** While set, reads wait for it: a keychain that answers late. */
+  readGate: Promise<void> | null = null;
 
   constructor(readonly entries: Map<string, string> = new Map()) {}
 
   async getItem(key: string) {
     this.calls.push(`get ${key}`);
+    await this.readGate;
     if (this.failReads) throw new Error('keychain locked');
     return this.entries.get(key) ?? null;
   }
@@ -19,6 +23,7 @@ export class FakeSecureStore implements SecureStore {
   }
   async deleteItem(key: string) {
     this.calls.push(`delete ${key}`);
+    if (this.failDeletes) throw new Error('keychain busy');
     this.entries.delete(key);
   }
 }
@@ -49,5 +54,8 @@ export class FakePreferences implements Preferences {
   async remove(key: string) {
     this.calls.push(`remove ${key}`);
     this.entries.delete(key);
+  }
+  async isEmpty() {
+    return this.entries.size === 0;
   }
 }
