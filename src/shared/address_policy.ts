@@ -1,6 +1,36 @@
 import type { BuildProfile } from './config';
 
 /**
+ * Loopback means the machine itself: an IP literal in 127.0.0.0/8,
+ * "localhost" or "[::1]". A name that only starts with "127." is anyone's host.
+ */
+export function isLoopbackHost(hostname: string): boolean {
+  if (hostname === 'localhost' || hostname === '[::1]') return true;
+  const octets = hostname.split('.');
+  return (
+    octets.length === 4 &&
+    octets[0] === '127' &&
+    octets.every((octet) => /^\d{1,3}$/.test(octet) && Number(octet) <= 255)
+  );
+}
+
+/**
+ * https, or http on a loopback address in development and test builds, where
+ * the local service plays the back-end. Anything else (javascript:, intent:,
+ * data:, file:, http to a remote host, no address at all) is refused.
+ */
+export function isSecureAddress(url: string, profile: BuildProfile): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'https:') return true;
+  return parsed.protocol === 'http:' && profile !== 'release' && isLoopbackHost(parsed.hostname);
+}
+
+/**
  * Whether an address built from the settings may be handed to the platform.
  * A release build opens only https: the e-wallet address carries the session
  * token, and the service pages must not be swapped on the way.

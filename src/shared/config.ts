@@ -1,3 +1,5 @@
+import { isLoopbackHost } from './address_policy';
+
 /**
  * Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` only when each
  * variable is spelled out in full, so they are read one by one below.
@@ -29,12 +31,6 @@ export class ConfigError extends Error {
   }
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-function isLoopback(url: URL): boolean {
-  return LOOPBACK_HOSTS.has(url.hostname) || url.hostname.startsWith('127.');
-}
-
 function parseProfile(value: string | undefined, isDev: boolean): BuildProfile | undefined {
   if (value === undefined || value === '') return isDev ? 'development' : 'release';
   if (value === 'development' || value === 'test' || value === 'release') return value;
@@ -55,7 +51,7 @@ function checkAddress(
     return undefined;
   }
   const secure = url.protocol === 'https:';
-  const devLoopback = url.protocol === 'http:' && profile !== 'release' && isLoopback(url);
+  const devLoopback = url.protocol === 'http:' && profile !== 'release' && isLoopbackHost(url.hostname);
   if (!secure && !devLoopback) {
     problems.push(
       profile === 'release'
@@ -88,6 +84,10 @@ export function parseConfig(raw: RawConfig, isDev: boolean): AppConfig {
   const ewallet = checkAddress('EXPO_PUBLIC_EWALLET_URL', ewalletUrl, effective, problems);
   if (ewallet && (ewallet.pathname !== '/' || ewallet.search !== '')) {
     problems.push('EXPO_PUBLIC_EWALLET_URL must have the path "/" and no query');
+  }
+  // Only web builds talk to the emulator; a phone's release build has none to name.
+  if (pushEmulatorUrl !== '') {
+    checkAddress('EXPO_PUBLIC_PUSH_EMULATOR_URL', pushEmulatorUrl, effective, problems);
   }
   if (!/^[^\s@]+@[^\s@]+$/.test(supportEmail)) {
     problems.push('EXPO_PUBLIC_SUPPORT_EMAIL is not an e-mail address');

@@ -143,6 +143,12 @@ describe('the update offer', () => {
     ['opens the download address outside the app', newer, true, ['launch https://dl.example/app']],
     ['tells the driver when the launcher cannot open it', newer, false, ['message 無法開啟下載連結 4000']],
     ['tells the driver when there is no download address', { ...newer, downloadUrl: '' }, true, ['message 無法開啟下載連結 4000']],
+    ['opens http on a loopback address in a test build', { ...newer, downloadUrl: 'http://127.0.0.1:8787/app.apk' }, true, ['launch http://127.0.0.1:8787/app.apk']],
+    ...['javascript:alert(1)', 'intent://scan#Intent;scheme=x;end', 'data:text/html,<b>x</b>', 'file:///sdcard/app.apk', 'http://dl.example/app', 'http://127.evil.example/app'].map(
+      (downloadUrl): [string, Partial<UpdateInfo>, boolean, string[]] => [
+        `refuses ${downloadUrl} as an address it cannot open`, { ...newer, downloadUrl }, true, ['message 無法開啟下載連結 4000'],
+      ],
+    ),
   ])('"現在更新" %s and keeps the dialog', async (_name, info, canOpen, calls) => {
     const h = withUpdate(info);
     h.launcher.canOpenAnswer = canOpen;

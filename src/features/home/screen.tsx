@@ -78,7 +78,11 @@ export function HomeScreen() {
   }, [container, _showUpdateDialog]);
 
   const _updateNow = async (current: UpdateOffer) => {
-    const opened = await openDownloadAddress(container.read(urlLauncherProvider), current.downloadUrl);
+    const opened = await openDownloadAddress(
+      container.read(urlLauncherProvider),
+      current.downloadUrl,
+      container.read(configProvider).profile,
+    );
     if (!opened && dialogShown.current && mounted.current) {
       container.read(navigatorKeyProvider).current?.showMessage('無法開啟下載連結', { durationMs: 4000 });
     }

@@ -72,7 +72,11 @@ export function SettingsScreen() {
                 title="更新版本"
                 showDot
                 onTap={() =>
-                  void openDownloadAddress(container.read(urlLauncherProvider), offered.downloadUrl)
+                  void openDownloadAddress(
+                    container.read(urlLauncherProvider),
+                    offered.downloadUrl,
+                    container.read(configProvider).profile,
+                  )
                 }
               />,
             ]}

@@ -133,6 +133,7 @@ describe('routing a tapped message', () => {
     ['no route: the inbox, reloaded first', {}, ['reload inbox', 'go /notifications']],
     ['the inbox by name', { route: '/notifications' }, ['reload inbox', 'go /notifications']],
     ['an empty route', { route: '' }, []],
+    ['an encoded route of the app, followed as the router reads it', { route: '/%73ettings' }, ['go /settings']],
   ])('%s', (_name, data, events) => {
     const { fcm, root, log } = setup();
     fcm.handleNotificationTap(message(data));
@@ -144,6 +145,8 @@ describe('routing a tapped message', () => {
     'https://evil.example/settings',
     '//evil.example/settings',
     '/\\evil.example',
+    '/%5Cevil.example',
+    '/_sitemap',
     'javascript:alert(1)',
     'settings',
     '/settings\nx',

@@ -6,6 +6,7 @@ import type { Logger } from '../logger';
 import type { Preferences } from '../platform/preferences';
 import { createPushClient, type PermissionStatus, type PushClient, type PushMessage } from '../platform/push_client';
 import { navigatorKeyProvider, type NavigatorKey } from '../router/navigator_key';
+import { appLocation } from '../router/route_table';
 import { PushPopup } from '../ui/push_popup';
 import { describeError } from '../logger';
 import { authProvider, type AuthState } from './auth_provider';
@@ -30,16 +31,6 @@ export const LAUNCH_ROUTE_DELAY_MS = 500;
 /** The driver's own topic: the number exactly as stored, without a country prefix. */
 export function _topicTel(mobileNumber: string): string {
   return `topic_tel_${mobileNumber}`;
-}
-
-/**
- * A message's route comes from whoever sent the push, so only a path inside
- * this app is followed: one leading "/", no second slash or backslash that a
- * browser would read as another host, nothing that could be a scheme or a
- * control character.
- */
-export function isAppPath(route: string): boolean {
-  return /^\/(?![/\\])/.test(route) && !/[\\\u0000-\u001f\u007f\s]/.test(route);
 }
 
 // Launch messages outlive a container: a root rebuilt in the same runtime asks
@@ -123,12 +114,14 @@ export class FcmManager {
     if (root === null) return;
     const route = message.data.route ?? '/notifications';
     if (route === '') return;
-    if (!isAppPath(route)) {
+    // The route comes from whoever sent the push: only a page of this app is followed.
+    const location = appLocation(route);
+    if (location === null) {
       this.log.debug(`[FCM] Ignored route outside the app: ${JSON.stringify(route)}`);
       return;
     }
-    if (route === '/notifications') void this.onNotificationsRoute();
-    root.go(route);
+    if (location === '/notifications') void this.onNotificationsRoute();
+    root.go(location);
   }
 
   /** The message that started the app: followed once, however often the platform hands it over. */

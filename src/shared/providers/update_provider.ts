@@ -1,5 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
+import { isSecureAddress } from '../address_policy';
+import type { BuildProfile } from '../config';
 import type { Logger } from '../logger';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { apiClientProvider } from './api_client_provider';
@@ -140,11 +142,18 @@ export const updateProvider = notifierProvider('updateProvider', (c) => {
 
 /**
  * Opens the download address in an external application when the launcher
- * can; answers whether it was handed over. An empty address is never asked
- * about: the web launcher says yes to anything and would open a blank tab.
+ * can; answers whether it was handed over. The address comes from a file on
+ * the service, so only https (http on loopback in development and test
+ * builds) is handed over: javascript:, intent:, data: or file: would run or
+ * open something on the phone. An empty address is never asked about: the
+ * web launcher says yes to anything and would open a blank tab.
  */
-export async function openDownloadAddress(launcher: UrlLauncher, url: string): Promise<boolean> {
-  if (url === '' || !(await launcher.canOpen(url))) return false;
+export async function openDownloadAddress(
+  launcher: UrlLauncher,
+  url: string,
+  profile: BuildProfile,
+): Promise<boolean> {
+  if (!isSecureAddress(url, profile) || !(await launcher.canOpen(url))) return false;
   await launcher.open(url);
   return true;
 }
