@@ -24,6 +24,7 @@ import { ProviderScope } from './shared/providers/hooks';
 import { configProvider, loggerFor, loggerProvider, preferencesProvider } from './shared/providers/platform_providers';
 import { AppShell } from './shared/shells/app_shell';
 import { appTheme, paperSettings } from './shared/theme';
+import { AppErrorBoundary } from './shared/ui/error_boundary';
 
 export const LOCALE_KEY = 'locale';
 // Defined beside the push manager, which reads them, so that it need not import start-up.
@@ -105,7 +106,7 @@ export function MyApp({ children }: { children?: ReactNode }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={paperSettings}>
-        {children ?? <ExpoRoot context={ctx} />}
+        <AppErrorBoundary>{children ?? <ExpoRoot context={ctx} />}</AppErrorBoundary>
       </PaperProvider>
     </SafeAreaProvider>
   );

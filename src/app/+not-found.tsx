@@ -1,1 +1,1 @@
-export { Unmatched as default } from 'expo-router';
+export { NotFoundScreen as default } from '@/shared/router/not_found_screen';

@@ -28,18 +28,38 @@ export function memoryLogger(): Logger & { lines: string[] } {
   return { lines, enabled: true, debug: (line) => lines.push(line.replace(/[\r\n]+/g, ' ')) };
 }
 
-/** The text of a failure for a log line: its message, never its request or headers. */
-export function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/**
+ * The longest text a value gives in one line. A whole inbox can be many
+ * megabytes; a line of that size stalls the console and helps nobody.
+ */
+export const LOG_TEXT_LIMIT = 2000;
+
+function bounded(text: string): string {
+  if (text.length <= LOG_TEXT_LIMIT) return text;
+  return `${text.slice(0, LOG_TEXT_LIMIT)}… (${text.length} chars)`;
 }
 
-/** A value as one line of log text: text as it came, anything else as JSON. */
+/** `String(value)`, except that it never throws: a deeply nested array recurses past the stack. */
+function plainText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
+/** The text of a failure for a log line: its message, never its request or headers. */
+export function describeError(error: unknown): string {
+  return bounded(error instanceof Error ? error.message : plainText(error));
+}
+
+/** A value as one line of log text: text as it came, anything else as JSON; cut to a bounded length. */
 export function logText(value: unknown, whenAbsent = ''): string {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return bounded(value);
   if (value === undefined) return whenAbsent;
   try {
-    return JSON.stringify(value);
+    return bounded(JSON.stringify(value) ?? plainText(value));
   } catch {
-    return String(value);
+    return bounded(plainText(value));
   }
 }

@@ -96,14 +96,15 @@ describe('loading the inbox', () => {
 
   it('sorts newest first, dating timeless entries at the moment of parsing', async () => {
     const { service, open } = setup();
-    const recent = PARSED_AT.getTime() / 1000 - 60;
+    // Instants apart from the moment of parsing, so the order holds in every time zone.
+    const parsed = PARSED_AT.getTime() / 1000;
     service.serve({
       success: true,
       result: [
-        { title: 'old', post_time: T - 86_400 },
+        { title: 'old', post_time: parsed - 2 * 86_400 },
         { title: 'timeless' },
-        { title: 'recent', post_time: String(recent) },
-        { title: 'middle', post_time: T },
+        { title: 'recent', post_time: String(parsed - 60) },
+        { title: 'middle', post_time: parsed - 3600 },
       ],
     });
     const { inbox } = open();
@@ -188,12 +189,35 @@ describe('loading the inbox', () => {
         { requiredKeys: [] },
       ),
     );
+    // Well-formed inboxes must load: a property that accepts the failure state
+    // alone would pass an inbox that fails every load.
+    const wellFormed = fc.record({
+      success: fc.constant(true),
+      result: fc.array(
+        fc.record({
+          id: fc.integer(),
+          title: fc.string(),
+          body: fc.string(),
+          post_time: fc.integer({ min: 0, max: 4_102_444_800 }),
+          client_id: fc.string(),
+        }),
+        { maxLength: 5 },
+      ),
+    });
+    const cases = fc.oneof(
+      payload.map((body) => ({ body, loads: false })),
+      wellFormed.map((body) => ({ body, loads: true })),
+    );
     await fc.assert(
-      fc.asyncProperty(payload, async (body) => {
+      fc.asyncProperty(cases, async ({ body, loads }) => {
         const { service, container } = setup();
         // Sent as text so the client's own JSON decoding is part of the run.
         service.answer = () => ({ data: JSON.stringify(body) });
         const state = await container.read(notificationsProvider)._fetch();
+        if (loads) {
+          expect(state).not.toBe(NotificationsState.failure);
+          expect(state.items).toHaveLength((body as { result: unknown[] }).result.length);
+        }
         if (state === NotificationsState.failure) return;
         expect(state.errorMessage).toBeUndefined();
         for (const item of state.items) {

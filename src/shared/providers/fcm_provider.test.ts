@@ -2,13 +2,17 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { hasUnreadNotificationsProvider } from '@/features/notifications/notification_provider';
+import {
+  hasUnreadNotificationsProvider,
+  notificationsProvider,
+  type NotificationsNotifier,
+} from '@/features/notifications/notification_provider';
 
 import type { PushMessage } from '../platform/push_client';
 import { navigatorKeyProvider } from '../router/navigator_key';
 import { FakePushClient, FakeRootHandle } from '../testing/push_fakes';
 import { createTestContainer, flush } from '../testing/test_container';
-import { override } from './container';
+import { Container, override } from './container';
 import { FcmManager, fcmProvider, pushClientProvider } from './fcm_provider';
 
 // Popups and the launch message run on timers; none may outlive its test.
@@ -234,6 +238,21 @@ describe('fcmProvider', () => {
     push.emitOpened(message({ route: '/settings' }));
     expect(root.events).toEqual(['go /settings']);
     expect(unread.value).toBe(false);
+  });
+
+  it('reloads the inbox for a tap that leads there with the throttled refresh, not a forced one', () => {
+    const t = setup();
+    const refresh = jest.fn(async (_options?: { force?: boolean }) => undefined);
+    const container = new Container([
+      override(pushClientProvider, t.push),
+      override(navigatorKeyProvider, t.container.read(navigatorKeyProvider)),
+      override(notificationsProvider, { refresh } as unknown as NotificationsNotifier),
+    ]);
+    container.read(fcmProvider);
+    t.push.emitOpened(message({}));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(refresh.mock.calls[0][0]?.force ?? false).toBe(false);
+    expect(t.root.events).toEqual(['go /notifications']);
   });
 
   it('follows the launch message 500 ms after it arrives, once per message', async () => {

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 import { colors } from '../theme';
 import type { MessageOptions, NavigatorKey, RootHandle } from './navigator_key';
@@ -49,7 +49,13 @@ export function RootHost({ navigatorKey, children }: { navigatorKey: NavigatorKe
     () => ({
       showMessage,
       insertOverlay,
-      go: (location) => router.navigate(location as never),
+      go: (location) => {
+        // A location replaces what is shown: from a page on the root stack
+        // (contact, the notification switch) navigating alone would stack a
+        // second tab frame above it, and back would return into the stale one.
+        if (router.canDismiss()) router.dismissAll();
+        router.navigate(location as never);
+      },
       push: (location) => router.push(location as never),
     }),
     [showMessage, insertOverlay],
@@ -59,7 +65,8 @@ export function RootHost({ navigatorKey, children }: { navigatorKey: NavigatorKe
 
   return (
     <View style={styles.root}>
-      {children}
+      {/* The pages' dialogs portal into this host, so the overlay below stays above them. */}
+      <Portal.Host>{children}</Portal.Host>
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         {entries.map((entry) => (
           <View key={entry.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">

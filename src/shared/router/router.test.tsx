@@ -1,9 +1,14 @@
 import { router } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { authProvider, AuthNotifier } from '../providers/auth_provider';
 import { createTestContainer, flush } from '../testing/test_container';
 import { providersFor } from '../testing/test_providers';
+import { navigatorKeyProvider } from './navigator_key';
+import { RootHost } from './root_host';
 
 /** Renders the real route tree with a session restored from the given stores. */
 async function start(initialUrl: string, secure: Record<string, string> = {}) {
@@ -58,9 +63,15 @@ describe('the guard', () => {
     expect(screen.getByText('登入')).toBeTruthy();
   });
 
-  it('shows the router’s own page for an unknown location when signed in', async () => {
-    await start('/no/such/page', signedIn);
-    expect(screen.getByText(/Unmatched Route/i)).toBeTruthy();
+  it('shows a page of its own for an unknown location, leading only home', async () => {
+    const { result } = await start('/no/such/page', signedIn);
+    expect(screen.getByText('找不到此頁面')).toBeTruthy();
+    // Nothing of the address it was given, and no link anywhere else.
+    expect(screen.queryByText(/evil/)).toBeNull();
+    expect(screen.queryAllByRole('link')).toEqual([]);
+    fireEvent.press(screen.getByText('返回首頁'));
+    await act(() => flush());
+    expect(result.getPathname()).toBe('/');
   });
 });
 
@@ -94,3 +105,46 @@ describe('rebuilding on a change of status', () => {
 function signedInRecord(auth: AuthNotifier) {
   return auth.state.copyWith({ status: 'authenticated' as never, token: 't3' });
 }
+
+describe('go from the root navigator key', () => {
+  it.each(['/contact', '/settings/notifications'])(
+    'from %s replaces the location: the root stack holds one tab frame',
+    async (from) => {
+      const { result, container } = await start('/', signedIn);
+      act(() => router.push(from as never));
+      await act(() => flush());
+      expect(result.getPathname()).toBe(from);
+
+      act(() => container.read(navigatorKeyProvider).current?.go('/notifications'));
+      await act(() => flush());
+
+      expect(result.getPathname()).toBe('/notifications');
+      const rootStack = result.getRouterState()?.routes[0]?.state;
+      expect(rootStack?.routes.map((route) => route.name)).toEqual(['(tabs)']);
+    },
+  );
+});
+
+describe('the overlay', () => {
+  it('lies above a dialog the page has open', () => {
+    const t = createTestContainer();
+    const Wrapper = providersFor(t.container);
+    const navigatorKey = t.container.read(navigatorKeyProvider);
+    const view = render(
+      <Wrapper>
+        <RootHost navigatorKey={navigatorKey}>
+          <Portal>
+            <Dialog visible dismissable={false}>
+              <Dialog.Title>the dialog</Dialog.Title>
+            </Dialog>
+          </Portal>
+        </RootHost>
+      </Wrapper>,
+    );
+    act(() => void navigatorKey.current?.insertOverlay(() => <Text>the popup</Text>));
+    const drawn = JSON.stringify(view.toJSON());
+    expect(drawn.indexOf('the dialog')).toBeGreaterThan(-1);
+    // Drawn later is drawn above: the popup must come after the dialog's layer.
+    expect(drawn.indexOf('the popup')).toBeGreaterThan(drawn.indexOf('the dialog'));
+  });
+});

@@ -8,6 +8,8 @@ import { appRouterProvider } from './app_router_provider';
 import { navigatorKeyProvider } from './navigator_key';
 import { RootHost } from './root_host';
 
+export { RouteErrorBoundary } from '../ui/error_boundary';
+
 /**
  * The root stack and its guard. Not signed in: only "/login" exists, so every
  * other location (tabs, "/settings/notifications", unknown paths) lands there.
