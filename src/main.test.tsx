@@ -6,8 +6,8 @@ import { memoryLogger } from './shared/logger';
 import { LocalizationWrapper } from './shared/localization/localization_wrapper';
 import { matchRememberedLocale, startLocaleFor } from './shared/localization/locale';
 import { createPushClient } from './shared/platform/push_client';
-import { FakePreferences } from './shared/testing/fakes';
-import { testConfig } from './shared/testing/test_container';
+import { FakePreferences } from '@/testing/fakes';
+import { testConfig } from '@/testing/test_container';
 
 function platform(prefs: Record<string, string | boolean> = {}) {
   const calls: string[] = [];

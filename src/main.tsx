@@ -13,16 +13,16 @@ import { startLocaleFor, matchRememberedLocale, type AppLocale } from './shared/
 import { adaptAnimationDriver } from './shared/platform/animations';
 import { createPreferences, type Preferences } from './shared/platform/preferences';
 import { createPushClient, type PushClient, type PushMessage } from './shared/platform/push_client';
-import { createSystemChrome, type SystemChrome } from './shared/platform/system_chrome';
+import { createSystemChrome, type SystemChrome } from '@/shared/platform/system_ui';
 import { Container, override } from './shared/providers/container';
 import {
   NOTIFICATIONS_ENABLED_KEY,
   notifInitialValueProvider,
   pushClientProvider,
-} from './shared/providers/fcm_provider';
-import { ProviderScope } from './shared/providers/hooks';
+} from '@/shared/push/push_manager';
+import { ProviderScope } from '@/shared/providers/container_provider';
 import { configProvider, loggerFor, loggerProvider, preferencesProvider } from './shared/providers/platform_providers';
-import { AppShell } from './shared/shells/app_shell';
+import { AppShell } from '@/frame/session_coordinator_host';
 import { appTheme, paperSettings } from './shared/theme';
 
 export const LOCALE_KEY = 'locale';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { configProvider, urlLauncherProvider } from '@/shared/providers/platform_providers';
-import { useContainer } from '@/shared/providers/hooks';
+import { useContainer } from '@/shared/providers/container_provider';
 import { colors } from '@/shared/theme';
 import { TitleBar } from '@/shared/ui/title_bar';
 

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
-import { notificationSettingsProvider } from '@/shared/providers/fcm_provider';
-import { useRead, useWatch } from '@/shared/providers/hooks';
+import { notificationSettingsProvider } from '@/shared/push/push_manager';
+import { useRead, useWatch } from '@/shared/providers/container_provider';
 import { colors } from '@/shared/theme';
 import { TitleBar } from '@/shared/ui/title_bar';
 

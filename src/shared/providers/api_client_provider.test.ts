@@ -1,7 +1,7 @@
 import type { AxiosError, AxiosInstance } from 'axios';
 
-import { navigatorKeyProvider } from '../router/navigator_key';
-import { createTestContainer } from '../testing/test_container';
+import { navigatorKeyProvider } from '../router/root_navigation';
+import { createTestContainer } from '@/testing/test_container';
 import { apiClientProvider } from './api_client_provider';
 import { authProvider, AuthStatus } from './auth_provider';
 import {
@@ -11,7 +11,7 @@ import {
   type Handler,
   type RecordedRequest,
   type Reply,
-} from './fake_service';
+} from '@/testing/fake_service';
 
 // The values below are the only tokens and codes these tests use.
 const file = fakeServiceForFile(/tok-|ref-|246810|Bearer/);

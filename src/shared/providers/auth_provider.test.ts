@@ -1,5 +1,5 @@
-import { navigatorKeyProvider, type RootHandle } from '../router/navigator_key';
-import { createTestContainer, flush } from '../testing/test_container';
+import { navigatorKeyProvider, type RootHandle } from '../router/root_navigation';
+import { createTestContainer, flush } from '@/testing/test_container';
 import { authProvider, AuthState, AuthStatus } from './auth_provider';
 import {
   closedAddress,
@@ -8,7 +8,7 @@ import {
   until,
   type Handler,
   type Reply,
-} from './fake_service';
+} from '@/testing/fake_service';
 
 async function restore(secure: Record<string, string>, prefs: Record<string, string> = {}) {
   const t = createTestContainer({ secure, prefs });

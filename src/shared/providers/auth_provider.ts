@@ -3,9 +3,9 @@ import { create, type AxiosInstance } from 'axios';
 import { describeError, type Logger } from '../logger';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
-import { navigatorKeyProvider, type NavigatorKey } from '../router/navigator_key';
+import { navigatorKeyProvider, type NavigatorKey } from '../router/root_navigation';
 import type { Container } from './container';
-import { Notifier, notifierProvider } from './notifier';
+import { Notifier, notifierProvider } from './state_store';
 import {
   configProvider,
   loggerProvider,

@@ -4,7 +4,7 @@ import { readAppVersion } from '../platform/app_version';
 import { openBrowserTab } from '../platform/browser';
 import { createPreferences, type Preferences } from '../platform/preferences';
 import { createSecureStore, type SecureStore } from '../platform/secure_store';
-import { createUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
+import { createUrlLauncher, type UrlLauncher } from '../platform/link_opener';
 import { provider } from './container';
 
 /** Providers for the platform and the settings, so tests swap them for fakes. */

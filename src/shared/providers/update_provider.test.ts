@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createTestContainer } from '../testing/test_container';
+import { createTestContainer } from '@/testing/test_container';
 import { appVersionProvider } from './platform_providers';
 import { override } from './container';
 import { _isUpdateAvailable, updateProvider, type UpdateInfo } from './update_provider';

@@ -1,12 +1,12 @@
 import type { AxiosInstance } from 'axios';
 
 import type { Logger } from '../logger';
-import type { UrlLauncher } from '../platform/url_launcher';
+import type { UrlLauncher } from '../platform/link_opener';
 import { apiClientProvider } from './api_client_provider';
 import { appVersionProvider, type ReadAppVersion } from './platform_providers';
-import { asyncData, asyncError, asyncLoading, type AsyncValue } from './async_value';
+import { asyncData, asyncError, asyncLoading, type AsyncValue } from './async_state';
 import { describeError } from '../logger';
-import { Notifier, notifierProvider } from './notifier';
+import { Notifier, notifierProvider } from './state_store';
 import { configProvider, loggerProvider } from './platform_providers';
 
 /** The result of one update check. */

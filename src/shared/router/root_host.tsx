@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { colors } from '../theme';
-import type { MessageOptions, NavigatorKey, RootHandle } from './navigator_key';
+import type { MessageOptions, NavigatorKey, RootHandle } from './root_navigation';
 
 interface Message {
   id: number;

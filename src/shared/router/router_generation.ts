@@ -1,5 +1,5 @@
 import { authProvider, AuthStatus } from '../providers/auth_provider';
-import { Notifier, notifierProvider } from '../providers/notifier';
+import { Notifier, notifierProvider } from '../providers/state_store';
 import type { AuthNotifier } from '../providers/auth_provider';
 
 export interface RouterGeneration {

@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { authProvider, AuthStatus } from '../providers/auth_provider';
-import { override } from '../providers/container';
-import { notifInitialValueProvider, pushClientProvider } from '../providers/fcm_provider';
-import { ProviderScope } from '../providers/hooks';
-import { FakePushClient } from '../testing/push_fakes';
-import { createTestContainer, flush } from '../testing/test_container';
-import { AppShell } from './app_shell';
+import { authProvider, AuthStatus } from '@/shared/providers/auth_provider';
+import { override } from '@/shared/providers/container';
+import { notifInitialValueProvider, pushClientProvider } from '@/shared/push/push_manager';
+import { ProviderScope } from '@/shared/providers/container_provider';
+import { FakePushClient } from '@/testing/push_fakes';
+import { createTestContainer, flush } from '@/testing/test_container';
+import { AppShell } from './session_coordinator_host';
 import { appLifecycleProvider } from './session_coordinator';
 
 const OWN = 'topic_tel_91234567';

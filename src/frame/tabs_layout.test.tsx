@@ -2,19 +2,19 @@ import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { fakeClock, FakeInboxService } from '@/features/notifications/fake_inbox_service';
+import { fakeClock, FakeInboxService } from '@/testing/fake_inbox_service';
 import {
   hasUnreadNotificationsProvider,
   notificationsProvider,
-} from '@/features/notifications/notification_provider';
+} from '@/features/notifications/inbox_store';
 
-import { apiClientProvider } from '../providers/api_client_provider';
-import { override } from '../providers/container';
-import { clockProvider } from '../providers/platform_providers';
-import { BranchStack } from '../router/branch_stack';
-import { createTestContainer } from '../testing/test_container';
-import { MainNavigationScaffold } from './main_navigation_scaffold';
-import { providersFor } from '../testing/test_providers';
+import { apiClientProvider } from '@/shared/providers/api_client_provider';
+import { override } from '@/shared/providers/container';
+import { clockProvider } from '@/shared/providers/platform_providers';
+import { BranchStack } from '@/shared/router/tab_stack_layout';
+import { createTestContainer } from '@/testing/test_container';
+import { MainNavigationScaffold } from './tabs_layout';
+import { providersFor } from '@/testing/test_providers';
 
 // renderRouter switches to fake timers; they are on from the start so every step waits the same way.
 beforeEach(() => jest.useFakeTimers());

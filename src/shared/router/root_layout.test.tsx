@@ -2,8 +2,8 @@ import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import { authProvider, AuthNotifier } from '../providers/auth_provider';
-import { createTestContainer, flush } from '../testing/test_container';
-import { providersFor } from '../testing/test_providers';
+import { createTestContainer, flush } from '@/testing/test_container';
+import { providersFor } from '@/testing/test_providers';
 
 /** Renders the real route tree with a session restored from the given stores. */
 async function start(initialUrl: string, secure: Record<string, string> = {}) {

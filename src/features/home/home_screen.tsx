@@ -8,15 +8,15 @@ import { browserProvider, configProvider, loggerProvider, urlLauncherProvider } 
 import { describeError } from '@/shared/logger';
 import { authProvider } from '@/shared/providers/auth_provider';
 import type { Container } from '@/shared/providers/container';
-import { useContainer, useWatch } from '@/shared/providers/hooks';
+import { useContainer, useWatch } from '@/shared/providers/container_provider';
 import { openDownloadAddress, updateProvider } from '@/shared/providers/update_provider';
-import { navigatorKeyProvider } from '@/shared/router/navigator_key';
+import { navigatorKeyProvider } from '@/shared/router/root_navigation';
 import { colors } from '@/shared/theme';
 
 import { _maskPhone } from './mask_phone';
 import { UpdateDialog, type UpdateOffer } from './update_dialog';
 
-const logo = require('../../../assets/images/logo_orvane.png') as number;
+const logo = require('@/ts/images/logo_orvane.png') as number;
 
 /**
  * Renews the token first so the e-wallet gets one that is still good. The

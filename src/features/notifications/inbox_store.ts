@@ -2,9 +2,9 @@ import { isAxiosError, type AxiosInstance } from 'axios';
 
 import { logText, type Logger } from '@/shared/logger';
 import { apiClientProvider } from '@/shared/providers/api_client_provider';
-import { asyncGuard, asyncLoading, type AsyncValue } from '@/shared/providers/async_value';
+import { asyncGuard, asyncLoading, type AsyncValue } from '@/shared/providers/async_state';
 import { authProvider, AuthStatus } from '@/shared/providers/auth_provider';
-import { Notifier, notifierProvider, ValueNotifier } from '@/shared/providers/notifier';
+import { Notifier, notifierProvider, ValueNotifier } from '@/shared/providers/state_store';
 import { clockProvider, configProvider, loggerProvider } from '@/shared/providers/platform_providers';
 
 import { isJsonObject, NotificationsState, readInboxItems } from './inbox_model';

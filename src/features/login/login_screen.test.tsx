@@ -5,12 +5,12 @@ import { memoryLogger } from '@/shared/logger';
 import { browserProvider } from '@/shared/providers/platform_providers';
 import { authProvider, AuthNotifier } from '@/shared/providers/auth_provider';
 import { override } from '@/shared/providers/container';
-import { NavigatorKey, navigatorKeyProvider } from '@/shared/router/navigator_key';
-import { FakePreferences, FakeSecureStore } from '@/shared/testing/fakes';
-import { createTestContainer } from '@/shared/testing/test_container';
+import { NavigatorKey, navigatorKeyProvider } from '@/shared/router/root_navigation';
+import { FakePreferences, FakeSecureStore } from '@/testing/fakes';
+import { createTestContainer } from '@/testing/test_container';
 
-import { limitDigits, LoginScreen } from './screen';
-import { providersFor } from '@/shared/testing/test_providers';
+import { limitDigits, LoginScreen } from './login_screen';
+import { providersFor } from '@/testing/test_providers';
 
 const HOST = 'http://127.0.0.1:9';
 

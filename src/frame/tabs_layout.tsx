@@ -3,11 +3,11 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MaterialCommunityIcons } from '../ui/icons';
-import { hasUnreadNotificationsProvider, notificationsProvider } from '@/features/notifications/notification_provider';
+import { MaterialCommunityIcons } from '@/shared/ui/icons';
+import { hasUnreadNotificationsProvider, notificationsProvider } from '@/features/notifications/inbox_store';
 
-import { useContainer, useWatch } from '../providers/hooks';
-import { colors } from '../theme';
+import { useContainer, useWatch } from '@/shared/providers/container_provider';
+import { colors } from '@/shared/theme';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 type BottomTabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import type { PermissionStatus, PushClient, PushListener, PushMessage } from '../platform/push_client';
-import type { RootHandle } from '../router/navigator_key';
+import type { PermissionStatus, PushClient, PushListener, PushMessage } from '@/shared/platform/push_client';
+import type { RootHandle } from '@/shared/router/root_navigation';
 
 /**
  * A push client that records every call in order ("subscribe topic_all",

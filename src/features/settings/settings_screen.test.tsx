@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fixedUpdate, pageHarness, renderPage, settle, type PageHarness } from '@/features/home/page_harness';
+import { fixedUpdate, pageHarness, renderPage, settle, type PageHarness } from '@/testing/page_harness';
 import { authProvider, AuthStatus } from '@/shared/providers/auth_provider';
 import { override } from '@/shared/providers/container';
 import { UpdateNotifier, updateProvider } from '@/shared/providers/update_provider';
 
-import { SettingsScreen } from './screen';
+import { SettingsScreen } from './settings_screen';
 
 async function showSettings(h: PageHarness) {
   renderPage(<SettingsScreen />, h);

@@ -7,9 +7,9 @@ import { isOpenableAddress } from '@/shared/address_policy';
 import { appVersionProvider, browserProvider, configProvider, urlLauncherProvider } from '@/shared/providers/platform_providers';
 import { authProvider } from '@/shared/providers/auth_provider';
 import type { Container } from '@/shared/providers/container';
-import { useContainer, useWatch } from '@/shared/providers/hooks';
+import { useContainer, useWatch } from '@/shared/providers/container_provider';
 import { openDownloadAddress, updateProvider } from '@/shared/providers/update_provider';
-import { navigatorKeyProvider } from '@/shared/router/navigator_key';
+import { navigatorKeyProvider } from '@/shared/router/root_navigation';
 import { colors } from '@/shared/theme';
 import { TitleBar } from '@/shared/ui/title_bar';
 

@@ -1,12 +1,12 @@
-import { parseConfig, type AppConfig } from '../config';
-import { memoryLogger } from '../logger';
-import { Container, override, type Override } from '../providers/container';
+import { parseConfig, type AppConfig } from '@/shared/config';
+import { memoryLogger } from '@/shared/logger';
+import { Container, override, type Override } from '@/shared/providers/container';
 import {
   configProvider,
   loggerProvider,
   preferencesProvider,
   secureStoreProvider,
-} from '../providers/platform_providers';
+} from '@/shared/providers/platform_providers';
 import { FakePreferences, FakeSecureStore } from './fakes';
 
 export interface TestContainer {

@@ -20,8 +20,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { browserProvider, configProvider } from '@/shared/providers/platform_providers';
 import { authProvider } from '@/shared/providers/auth_provider';
-import { useRead } from '@/shared/providers/hooks';
-import { navigatorKeyProvider } from '@/shared/router/navigator_key';
+import { useRead } from '@/shared/providers/container_provider';
+import { navigatorKeyProvider } from '@/shared/router/root_navigation';
 import { colors } from '@/shared/theme';
 
 import { ConsentSheet } from './consent_sheet';

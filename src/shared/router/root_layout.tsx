@@ -3,9 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 
 import { addressBarPath } from '../platform/address_bar';
 import { AuthStatus } from '../providers/auth_provider';
-import { useRead, useWatch } from '../providers/hooks';
-import { appRouterProvider } from './app_router_provider';
-import { navigatorKeyProvider } from './navigator_key';
+import { useRead, useWatch } from '../providers/container_provider';
+import { appRouterProvider } from './router_generation';
+import { navigatorKeyProvider } from './root_navigation';
 import { RootHost } from './root_host';
 
 /**

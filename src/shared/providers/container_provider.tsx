@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 
 import type { Container, Provider } from './container';
-import type { Notifier } from './notifier';
+import type { Notifier } from './state_store';
 
 const ContainerContext = createContext<Container | null>(null);
 

@@ -4,17 +4,17 @@ import { apiClientProvider } from '@/shared/providers/api_client_provider';
 import { authProvider } from '@/shared/providers/auth_provider';
 import { override } from '@/shared/providers/container';
 import { clockProvider } from '@/shared/providers/platform_providers';
-import type { AsyncValue } from '@/shared/providers/async_value';
-import { createTestContainer } from '@/shared/testing/test_container';
+import type { AsyncValue } from '@/shared/providers/async_state';
+import { createTestContainer } from '@/testing/test_container';
 
-import { fakeClock, FakeInboxService } from './fake_inbox_service';
+import { fakeClock, FakeInboxService } from '@/testing/fake_inbox_service';
 import {
   hasUnreadNotificationsProvider,
   NotificationItem,
   notificationsProvider,
   NotificationsState,
   type JsonObject,
-} from './notification_provider';
+} from './inbox_store';
 
 /** Lets the client's whole promise chain run, not just a few hops of it. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -1,8 +1,8 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-import type { SystemChrome } from './system_chrome';
+import type { SystemChrome } from './system_ui';
 
-export type { SystemChrome } from './system_chrome';
+export type { SystemChrome } from './system_ui';
 
 export function createSystemChrome(): SystemChrome {
   return {

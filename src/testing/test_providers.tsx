@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import type { Container } from '../providers/container';
-import { ProviderScope } from '../providers/hooks';
-import { appTheme, paperSettings } from '../theme';
+import type { Container } from '@/shared/providers/container';
+import { ProviderScope } from '@/shared/providers/container_provider';
+import { appTheme, paperSettings } from '@/shared/theme';
 
 type Insets = Metrics['insets'];
 

@@ -1,7 +1,7 @@
 /**
  * System bars and orientation. A browser tab has neither system bars nor an
  * orientation lock, so the web build does nothing here; the phone builds use
- * system_chrome.native.ts.
+ * system_ui.native.ts.
  */
 export interface SystemChrome {
   enableEdgeToEdge(): Promise<void>;

@@ -1,10 +1,10 @@
-import { memoryLogger } from '../logger';
-import { AuthState, AuthStatus } from '../providers/auth_provider';
-import { FcmManager } from '../providers/fcm_provider';
-import { Notifier } from '../providers/notifier';
-import { NavigatorKey } from '../router/navigator_key';
-import { FakePushClient } from '../testing/push_fakes';
-import { flush } from '../testing/test_container';
+import { memoryLogger } from '@/shared/logger';
+import { AuthState, AuthStatus } from '@/shared/providers/auth_provider';
+import { FcmManager } from '@/shared/push/push_manager';
+import { Notifier } from '@/shared/providers/state_store';
+import { NavigatorKey } from '@/shared/router/root_navigation';
+import { FakePushClient } from '@/testing/push_fakes';
+import { flush } from '@/testing/test_container';
 import { SessionCoordinator, type AppLifecycle } from './session_coordinator';
 
 const NUMBER = '91234567';

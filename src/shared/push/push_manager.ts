@@ -1,17 +1,17 @@
 import { createElement } from 'react';
 
-import { hasUnreadNotificationsProvider, notificationsProvider } from '@/features/notifications/notification_provider';
+import { hasUnreadNotificationsProvider, notificationsProvider } from '@/features/notifications/inbox_store';
 
 import type { Logger } from '../logger';
 import type { Preferences } from '../platform/preferences';
 import { createPushClient, type PermissionStatus, type PushClient, type PushMessage } from '../platform/push_client';
-import { navigatorKeyProvider, type NavigatorKey } from '../router/navigator_key';
+import { navigatorKeyProvider, type NavigatorKey } from '../router/root_navigation';
 import { PushPopup } from '../ui/push_popup';
 import { describeError } from '../logger';
-import { authProvider, type AuthState } from './auth_provider';
-import { provider } from './container';
-import { Notifier, notifierProvider } from './notifier';
-import { configProvider, loggerProvider, preferencesProvider } from './platform_providers';
+import { authProvider, type AuthState } from '../providers/auth_provider';
+import { provider } from '../providers/container';
+import { Notifier, notifierProvider } from '../providers/state_store';
+import { configProvider, loggerProvider, preferencesProvider } from '../providers/platform_providers';
 
 export const NOTIFICATIONS_ENABLED_KEY = 'notifications_enabled';
 

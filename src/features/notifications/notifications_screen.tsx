@@ -6,13 +6,13 @@ import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
-import { useRead, useWatch } from '@/shared/providers/hooks';
+import { useRead, useWatch } from '@/shared/providers/container_provider';
 import { clockProvider } from '@/shared/providers/platform_providers';
 import { colors } from '@/shared/theme';
 import { TitleBar } from '@/shared/ui/title_bar';
 
 import { sameLocalDayAs, splitByDay, type NotificationItem } from './inbox_model';
-import { notificationsProvider } from './notification_provider';
+import { notificationsProvider } from './inbox_store';
 
 type FormatTime = (time: Date) => string;
 

@@ -1,9 +1,9 @@
-import { notificationsProvider } from '@/features/notifications/notification_provider';
+import { notificationsProvider } from '@/features/notifications/inbox_store';
 
-import { onResumed } from '../platform/app_lifecycle';
-import { authProvider, AuthStatus, type AuthState } from '../providers/auth_provider';
-import { provider } from '../providers/container';
-import { fcmProvider, notificationSettingsProvider, type FcmManager } from '../providers/fcm_provider';
+import { onResumed } from '@/shared/platform/app_lifecycle';
+import { authProvider, AuthStatus, type AuthState } from '@/shared/providers/auth_provider';
+import { provider } from '@/shared/providers/container';
+import { fcmProvider, notificationSettingsProvider, type FcmManager } from '@/shared/push/push_manager';
 
 /** The application's change to the foreground, so tests can raise it themselves. */
 export interface AppLifecycle {

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { AppConfig } from '@/shared/config';
-import type { UrlLauncher } from '@/shared/platform/url_launcher';
+import type { UrlLauncher } from '@/shared/platform/link_opener';
 import {
   appVersionProvider,
   browserProvider,
@@ -15,9 +15,9 @@ import {
 import { authDependencies, authProvider, type AuthDependencies, type AuthNotifier } from '@/shared/providers/auth_provider';
 import { Container, override, type Override } from '@/shared/providers/container';
 import { UpdateNotifier, type UpdateInfo } from '@/shared/providers/update_provider';
-import { navigatorKeyProvider, type RootHandle } from '@/shared/router/navigator_key';
-import { createTestContainer, testConfig, type TestContainer } from '@/shared/testing/test_container';
-import { providersFor } from '@/shared/testing/test_providers';
+import { navigatorKeyProvider, type RootHandle } from '@/shared/router/root_navigation';
+import { createTestContainer, testConfig, type TestContainer } from './test_container';
+import { providersFor } from './test_providers';
 
 export const signedIn = { auth_token: 'tok-1', refresh_token: 'ref-1' };
 

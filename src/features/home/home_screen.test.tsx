@@ -6,8 +6,8 @@ import { AuthNotifier, type AuthDependencies } from '@/shared/providers/auth_pro
 import { override } from '@/shared/providers/container';
 import { updateProvider, type UpdateInfo } from '@/shared/providers/update_provider';
 
-import { fixedUpdate, pageHarness, renderPage, settle, signedIn, type PageHarness } from './page_harness';
-import { HomeScreen } from './screen';
+import { fixedUpdate, pageHarness, renderPage, settle, signedIn, type PageHarness } from '@/testing/page_harness';
+import { HomeScreen } from './home_screen';
 
 type Refresh = (auth: ScriptedAuth) => Promise<boolean>;
 

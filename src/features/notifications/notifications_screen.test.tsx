@@ -5,17 +5,17 @@ import { apiClientProvider } from '@/shared/providers/api_client_provider';
 import { override } from '@/shared/providers/container';
 import { memoryLogger } from '@/shared/logger';
 import { clockProvider } from '@/shared/providers/platform_providers';
-import { createTestContainer } from '@/shared/testing/test_container';
+import { createTestContainer } from '@/testing/test_container';
 
-import { fakeClock, FakeInboxService } from './fake_inbox_service';
+import { fakeClock, FakeInboxService } from '@/testing/fake_inbox_service';
 import {
   NotificationsNotifier,
   notificationsProvider,
   NotificationsState,
   UnreadNotificationsNotifier,
-} from './notification_provider';
-import { NotificationsScreen } from './screen';
-import { providersFor } from '@/shared/testing/test_providers';
+} from './inbox_store';
+import { NotificationsScreen } from './notifications_screen';
+import { providersFor } from '@/testing/test_providers';
 
 const NOW = new Date(2024, 2, 7, 18, 30);
 const seconds = (date: Date) => String(date.getTime() / 1000);

@@ -1,5 +1,5 @@
-import type { Preferences } from '../platform/preferences';
-import type { SecureStore } from '../platform/secure_store';
+import type { Preferences } from '@/shared/platform/preferences';
+import type { SecureStore } from '@/shared/platform/secure_store';
 
 /** In-memory stores that record every call, in order. */
 export class FakeSecureStore implements SecureStore {

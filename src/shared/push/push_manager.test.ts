@@ -2,14 +2,14 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { hasUnreadNotificationsProvider } from '@/features/notifications/notification_provider';
+import { hasUnreadNotificationsProvider } from '@/features/notifications/inbox_store';
 
 import type { PushMessage } from '../platform/push_client';
-import { navigatorKeyProvider } from '../router/navigator_key';
-import { FakePushClient, FakeRootHandle } from '../testing/push_fakes';
-import { createTestContainer, flush } from '../testing/test_container';
-import { override } from './container';
-import { FcmManager, fcmProvider, pushClientProvider } from './fcm_provider';
+import { navigatorKeyProvider } from '../router/root_navigation';
+import { FakePushClient, FakeRootHandle } from '@/testing/push_fakes';
+import { createTestContainer, flush } from '@/testing/test_container';
+import { override } from '../providers/container';
+import { FcmManager, fcmProvider, pushClientProvider } from './push_manager';
 
 // Popups and the launch message run on timers; none may outlive its test.
 beforeEach(() => jest.useFakeTimers());
