@@ -13,27 +13,27 @@ import { startLocaleFor, matchRememberedLocale, type AppLocale } from './shared/
 import { adaptAnimationDriver } from './shared/platform/animations';
 import { createPreferences, type Preferences } from './shared/platform/preferences';
 import { createPushClient, type PushClient, type PushMessage } from './shared/platform/push_client';
-import { createSystemChrome, type SystemChrome } from '@/shared/platform/system_ui';
+import { createSystemUi, type SystemUi } from '@/shared/platform/system_ui';
 import { Container, override } from './shared/providers/container';
 import {
   NOTIFICATIONS_ENABLED_KEY,
-  notifInitialValueProvider,
+  initialNotificationsEnabledProvider,
   pushClientProvider,
 } from '@/shared/push/push_manager';
-import { ProviderScope } from '@/shared/providers/container_provider';
+import { ContainerProvider } from '@/shared/providers/container_provider';
 import { configProvider, loggerFor, loggerProvider, preferencesProvider } from './shared/providers/platform_providers';
-import { AppShell } from '@/frame/session_coordinator_host';
+import { SessionCoordinatorHost } from '@/frame/session_coordinator_host';
 import { appTheme, paperSettings } from './shared/theme';
 
 export const LOCALE_KEY = 'locale';
 // Defined beside the push manager, which reads them, so that it need not import start-up.
-export { NOTIFICATIONS_ENABLED_KEY, notifInitialValueProvider, pushClientProvider };
+export { NOTIFICATIONS_ENABLED_KEY, initialNotificationsEnabledProvider, pushClientProvider };
 
 export interface StartUpPlatform {
   readonly config: AppConfig;
   readonly log: Logger;
   readonly pushClient: PushClient;
-  readonly chrome: SystemChrome;
+  readonly chrome: SystemUi;
   readonly openPreferences: () => Promise<Preferences>;
   /** The localization wrapper's own start: it reads the remembered locale. */
   readonly initLocalization: (preferences: Preferences) => Promise<string | null>;
@@ -68,7 +68,7 @@ export async function startUp(platform: StartUpPlatform): Promise<StartUpResult>
   // A locale the wrapper remembered wins over the start locale.
   const locale = remembered !== null ? matchRememberedLocale(remembered) : startLocale;
   const container = new Container([
-    override(notifInitialValueProvider, notificationsEnabled),
+    override(initialNotificationsEnabledProvider, notificationsEnabled),
     override(configProvider, platform.config),
     override(loggerProvider, log),
     override(preferencesProvider, preferences),
@@ -81,7 +81,7 @@ export async function startUp(platform: StartUpPlatform): Promise<StartUpResult>
  * Runs in the push client's background context, where `main` may not have
  * run: it initialises the client itself and shares no state with the app.
  */
-export async function _firebaseMessagingBackgroundHandler(
+export async function handleBackgroundMessage(
   message: PushMessage,
   platform: Pick<StartUpPlatform, 'pushClient' | 'log'>,
 ): Promise<void> {
@@ -97,11 +97,11 @@ export async function _firebaseMessagingBackgroundHandler(
  * before anything else.
  */
 export function registerBackgroundHandler(platform: Pick<StartUpPlatform, 'pushClient' | 'log'>): void {
-  platform.pushClient.setBackgroundMessageHandler((message) => _firebaseMessagingBackgroundHandler(message, platform));
+  platform.pushClient.setBackgroundMessageHandler((message) => handleBackgroundMessage(message, platform));
 }
 
 /** The application root: the router and the theme. */
-export function MyApp({ children }: { children?: ReactNode }) {
+export function ThemedApp({ children }: { children?: ReactNode }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={paperSettings}>
@@ -122,9 +122,11 @@ export function Root({ ready }: { ready: Promise<StartUpResult> }) {
   if (result instanceof Error) return <StartUpError error={result} />;
   return (
     <LocalizationWrapper startLocale={result.locale}>
-      <ProviderScope container={result.container}>
-        <AppShell child={<MyApp />} />
-      </ProviderScope>
+      <ContainerProvider container={result.container}>
+        <SessionCoordinatorHost>
+          <ThemedApp />
+        </SessionCoordinatorHost>
+      </ContainerProvider>
     </LocalizationWrapper>
   );
 }
@@ -150,7 +152,7 @@ function defaultPlatform(): StartUpPlatform {
     config,
     log,
     pushClient: createPushClient({ ...config, log }),
-    chrome: createSystemChrome(),
+    chrome: createSystemUi(),
     openPreferences: async () => createPreferences(),
     initLocalization: (preferences) => preferences.getString(LOCALE_KEY),
   };

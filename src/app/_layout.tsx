@@ -1,1 +1,1 @@
-export { AppRouter as default } from '@/shared/router/root_layout';
+export { RootLayout as default } from '@/shared/router/root_layout';

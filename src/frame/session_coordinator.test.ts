@@ -1,8 +1,8 @@
 import { memoryLogger } from '@/shared/logger';
 import { AuthState, AuthStatus } from '@/shared/providers/auth_provider';
-import { FcmManager } from '@/shared/push/push_manager';
-import { Notifier } from '@/shared/providers/state_store';
-import { NavigatorKey } from '@/shared/router/root_navigation';
+import { PushManager } from '@/shared/push/push_manager';
+import { StateStore } from '@/shared/providers/state_store';
+import { RootNavigation } from '@/shared/router/root_navigation';
 import { FakePushClient } from '@/testing/push_fakes';
 import { flush } from '@/testing/test_container';
 import { SessionCoordinator, type AppLifecycle } from './session_coordinator';
@@ -11,7 +11,7 @@ const NUMBER = '91234567';
 const OWN = 'topic_tel_91234567';
 
 /** A session controller whose records the test publishes; it records what the coordinator starts. */
-class FakeSession extends Notifier<AuthState> {
+class FakeSession extends StateStore<AuthState> {
   readonly started: string[] = [];
 
   constructor(private readonly initial: AuthState) {
@@ -51,8 +51,8 @@ function setup(initial: AuthState, switchOn = true) {
   const push = new FakePushClient();
   const session = new FakeSession(initial);
   const lifecycle = new FakeLifecycle();
-  const fcm = new FcmManager({
-    navigatorKey: new NavigatorKey(),
+  const fcm = new PushManager({
+    rootNavigation: new RootNavigation(),
     onNotificationsRoute: () => undefined,
     pushClient: push,
     log: memoryLogger(),

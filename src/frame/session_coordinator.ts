@@ -3,7 +3,7 @@ import { notificationsProvider } from '@/features/notifications/inbox_store';
 import { onResumed } from '@/shared/platform/app_lifecycle';
 import { authProvider, AuthStatus, type AuthState } from '@/shared/providers/auth_provider';
 import { provider } from '@/shared/providers/container';
-import { fcmProvider, notificationSettingsProvider, type FcmManager } from '@/shared/push/push_manager';
+import { pushManagerProvider, notificationSettingsProvider, type PushManager } from '@/shared/push/push_manager';
 
 /** The application's change to the foreground, so tests can raise it themselves. */
 export interface AppLifecycle {
@@ -19,7 +19,7 @@ export interface SessionSource {
   validateToken(): Promise<unknown>;
 }
 
-export type TopicManager = Pick<FcmManager, 'subscribeToTopics' | 'requestPermissionAndSubscribe' | 'deregister'>;
+export type TopicManager = Pick<PushManager, 'subscribeToTopics' | 'requestPermissionAndSubscribe' | 'deregister'>;
 
 export interface SessionCoordinatorDeps {
   readonly session: SessionSource;
@@ -99,7 +99,7 @@ export const sessionCoordinatorProvider = provider<SessionCoordinator>(
   (c) =>
     new SessionCoordinator({
       session: c.read(authProvider),
-      fcm: () => c.read(fcmProvider),
+      fcm: () => c.read(pushManagerProvider),
       notificationsEnabled: () => c.read(notificationSettingsProvider).state,
       // Read on use: creating the inbox loads it, which must not happen before sign-in.
       reloadInbox: () => c.read(notificationsProvider).refresh({ force: true }),

@@ -3,11 +3,11 @@ import { Text } from 'react-native';
 
 import { authProvider, AuthStatus } from '@/shared/providers/auth_provider';
 import { override } from '@/shared/providers/container';
-import { notifInitialValueProvider, pushClientProvider } from '@/shared/push/push_manager';
-import { ProviderScope } from '@/shared/providers/container_provider';
+import { initialNotificationsEnabledProvider, pushClientProvider } from '@/shared/push/push_manager';
+import { ContainerProvider } from '@/shared/providers/container_provider';
 import { FakePushClient } from '@/testing/push_fakes';
 import { createTestContainer, flush } from '@/testing/test_container';
-import { AppShell } from './session_coordinator_host';
+import { SessionCoordinatorHost } from './session_coordinator_host';
 import { appLifecycleProvider } from './session_coordinator';
 
 const OWN = 'topic_tel_91234567';
@@ -21,7 +21,7 @@ async function restart(switchOn: boolean) {
     prefs: { mobile_num: '91234567', notifications_enabled: switchOn },
     overrides: [
       override(pushClientProvider, push),
-      override(notifInitialValueProvider, switchOn),
+      override(initialNotificationsEnabledProvider, switchOn),
       override(appLifecycleProvider, {
         onResumed: (callback: () => void) => {
           resumed.add(callback);
@@ -34,16 +34,18 @@ async function restart(switchOn: boolean) {
   await flush();
   expect(auth.state.status).toBe(AuthStatus.authenticated);
   const view = render(
-    <ProviderScope container={t.container}>
-      <AppShell child={<Text>the app</Text>} />
-    </ProviderScope>,
+    <ContainerProvider container={t.container}>
+      <SessionCoordinatorHost>
+        <Text>the app</Text>
+      </SessionCoordinatorHost>
+    </ContainerProvider>,
   );
   return { push, resumed, view };
 }
 
 const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
-describe('AppShell', () => {
+describe('SessionCoordinatorHost', () => {
   it.each<[string, boolean, string[]]>([
     ['renews the topics after the first frame without a prompt', true, ['getPermissionStatus', 'subscribe topic_all', `subscribe ${OWN}`]],
     ['subscribes nothing after a restart with the switch off', false, []],

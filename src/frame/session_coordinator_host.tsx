@@ -4,11 +4,11 @@ import { useContainer } from '@/shared/providers/container_provider';
 import { sessionCoordinatorProvider } from './session_coordinator';
 
 /**
- * Shows its child unchanged; it only runs the session coordinator. The
+ * Shows its children unchanged; it only runs the session coordinator. The
  * coordinator starts during the first build, so the push listeners exist
  * before the first frame, and the effect starts it again after a remount.
  */
-export function AppShell({ child }: { child: ReactNode }) {
+export function SessionCoordinatorHost({ children }: { children: ReactNode }) {
   const container = useContainer();
   const [coordinator] = useState(() => container.read(sessionCoordinatorProvider).start());
 
@@ -23,5 +23,5 @@ export function AppShell({ child }: { child: ReactNode }) {
     };
   }, [coordinator]);
 
-  return <>{child}</>;
+  return <>{children}</>;
 }

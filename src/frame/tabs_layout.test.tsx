@@ -11,9 +11,9 @@ import {
 import { apiClientProvider } from '@/shared/providers/api_client_provider';
 import { override } from '@/shared/providers/container';
 import { clockProvider } from '@/shared/providers/platform_providers';
-import { BranchStack } from '@/shared/router/tab_stack_layout';
+import { TabStackLayout } from '@/shared/router/tab_stack_layout';
 import { createTestContainer } from '@/testing/test_container';
-import { MainNavigationScaffold } from './tabs_layout';
+import { TabsLayout } from './tabs_layout';
 import { providersFor } from '@/testing/test_providers';
 
 // renderRouter switches to fake timers; they are on from the start so every step waits the same way.
@@ -31,14 +31,14 @@ function page(text: string) {
 // Each tab gets a page pushed on its own stack, which the real tree has no need of yet.
 const routes = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-  '(tabs)/_layout': MainNavigationScaffold,
-  '(tabs)/(home)/_layout': BranchStack,
+  '(tabs)/_layout': TabsLayout,
+  '(tabs)/(home)/_layout': TabStackLayout,
   '(tabs)/(home)/index': page('home top'),
   '(tabs)/(home)/deep': page('home deep'),
-  '(tabs)/notifications/_layout': BranchStack,
+  '(tabs)/notifications/_layout': TabStackLayout,
   '(tabs)/notifications/index': page('inbox top'),
   '(tabs)/notifications/deep': page('inbox deep'),
-  '(tabs)/settings/_layout': BranchStack,
+  '(tabs)/settings/_layout': TabStackLayout,
   '(tabs)/settings/index': page('settings top'),
   '(tabs)/settings/deep': page('settings deep'),
 };

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { hasUnreadNotificationsProvider, notificationsProvider } from '@/features/notifications/inbox_store';
 
-import { useContainer, useWatch } from '@/shared/providers/container_provider';
+import { useContainer, useStoreState } from '@/shared/providers/container_provider';
 import { colors } from '@/shared/theme';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -18,14 +18,14 @@ interface NavItemProps {
   label: string;
   isActive: boolean;
   showDot: boolean;
-  onTap: () => void;
+  onPress: () => void;
 }
 
-function _NavItem({ icon, activeIcon, label, isActive, showDot, onTap }: NavItemProps) {
+function TabItem({ icon, activeIcon, label, isActive, showDot, onPress }: NavItemProps) {
   const color = isActive ? colors.primary : colors.onSurface;
   return (
     <Pressable
-      onPress={onTap}
+      onPress={onPress}
       style={styles.item}
       accessibilityRole="tab"
       accessibilityLabel={label}
@@ -59,10 +59,10 @@ const NOTIFICATIONS_INDEX = 1;
 function BottomBar({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
   const container = useContainer();
-  const hasUnread = useWatch(hasUnreadNotificationsProvider);
+  const hasUnread = useStoreState(hasUnreadNotificationsProvider);
   const current = state.index;
 
-  const _goBranch = (index: number) => {
+  const pressTab = (index: number) => {
     const route = state.routes[index];
     if (!route) return;
     // Not waited for: the inbox publishes its own loading and result, and its
@@ -77,14 +77,14 @@ function BottomBar({ state, navigation }: BottomTabBarProps) {
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
       {BRANCHES.map((item, index) => (
-        <_NavItem
+        <TabItem
           key={item.route}
           icon={item.icon}
           activeIcon={item.activeIcon}
           label={item.label}
           isActive={index === current}
           showDot={index === NOTIFICATIONS_INDEX && hasUnread}
-          onTap={() => _goBranch(index)}
+          onPress={() => pressTab(index)}
         />
       ))}
     </View>
@@ -92,7 +92,7 @@ function BottomBar({ state, navigation }: BottomTabBarProps) {
 }
 
 /** The frame of the three tabs: the current tab's stack above a bar of three items. */
-export function MainNavigationScaffold() {
+export function TabsLayout() {
   return (
     <Tabs screenOptions={{ headerShown: false }} tabBar={(props) => <BottomBar {...props} />}>
       {BRANCHES.map((item) => (

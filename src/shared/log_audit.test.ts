@@ -12,7 +12,7 @@ import {
   preferencesProvider,
   secureStoreProvider,
 } from './providers/platform_providers';
-import { navigatorKeyProvider } from './router/root_navigation';
+import { rootNavigationProvider } from './router/root_navigation';
 import { FakePreferences, FakeSecureStore } from '@/testing/fakes';
 import { testConfig } from '@/testing/test_container';
 
@@ -98,7 +98,7 @@ describe('the console during a whole session', () => {
       ),
       override(preferencesProvider, new FakePreferences(new Map([['mobile_num', NUMBER]]))),
     ]);
-    container.read(navigatorKeyProvider).attach({
+    container.read(rootNavigationProvider).attach({
       showMessage: () => undefined,
       insertOverlay: () => () => undefined,
       go: () => undefined,

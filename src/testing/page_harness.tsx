@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { AppConfig } from '@/shared/config';
-import type { UrlLauncher } from '@/shared/platform/link_opener';
+import type { LinkOpener } from '@/shared/platform/link_opener';
 import {
   appVersionProvider,
   browserProvider,
@@ -10,19 +10,19 @@ import {
   loggerProvider,
   preferencesProvider,
   secureStoreProvider,
-  urlLauncherProvider,
+  linkOpenerProvider,
 } from '@/shared/providers/platform_providers';
-import { authDependencies, authProvider, type AuthDependencies, type AuthNotifier } from '@/shared/providers/auth_provider';
+import { authDependencies, authProvider, type AuthDependencies, type AuthStore } from '@/shared/providers/auth_provider';
 import { Container, override, type Override } from '@/shared/providers/container';
-import { UpdateNotifier, type UpdateInfo } from '@/shared/providers/update_provider';
-import { navigatorKeyProvider, type RootHandle } from '@/shared/router/root_navigation';
+import { UpdateCheckStore, type UpdateInfo } from '@/shared/providers/update_provider';
+import { rootNavigationProvider, type RootControls } from '@/shared/router/root_navigation';
 import { createTestContainer, testConfig, type TestContainer } from './test_container';
 import { providersFor } from './test_providers';
 
 export const signedIn = { auth_token: 'tok-1', refresh_token: 'ref-1' };
 
 /** A launcher that records what it opens; `canOpenAnswer` is its answer to every address. */
-export class RecordingLauncher implements UrlLauncher {
+export class RecordingLinkOpener implements LinkOpener {
   canOpenAnswer = true;
   constructor(private readonly calls: string[]) {}
   async canOpen() {
@@ -33,8 +33,8 @@ export class RecordingLauncher implements UrlLauncher {
   }
 }
 
-export function fixedUpdate(info: Partial<UpdateInfo> = {}): UpdateNotifier {
-  return new UpdateNotifier(async () => ({
+export function fixedUpdate(info: Partial<UpdateInfo> = {}): UpdateCheckStore {
+  return new UpdateCheckStore(async () => ({
     isUpdateAvailable: false,
     latestVersion: '1.2.3',
     downloadUrl: '',
@@ -45,7 +45,7 @@ export function fixedUpdate(info: Partial<UpdateInfo> = {}): UpdateNotifier {
 export interface PageHarness extends TestContainer {
   /** Every effect a page had outside itself, in order: "browser …", "launch …", "push …", "go …", "message …". */
   calls: string[];
-  launcher: RecordingLauncher;
+  launcher: RecordingLinkOpener;
 }
 
 /**
@@ -59,15 +59,15 @@ export function pageHarness(
     version?: () => Promise<string | null>;
     overrides?: readonly Override[];
     /** A session controller of the test's own, built on the harness's stores. */
-    auth?: (deps: AuthDependencies) => AuthNotifier;
+    auth?: (deps: AuthDependencies) => AuthStore;
   } = {},
 ): PageHarness {
   const calls: string[] = [];
-  const launcher = new RecordingLauncher(calls);
+  const launcher = new RecordingLinkOpener(calls);
   const overrides = [
     override(configProvider, { ...testConfig(), ...options.config }),
     override(browserProvider, (url: string) => calls.push(`browser ${url}`)),
-    override(urlLauncherProvider, launcher),
+    override(linkOpenerProvider, launcher),
     override(appVersionProvider, options.version ?? (async () => '1.2.3')),
     ...(options.overrides ?? []),
   ];
@@ -83,18 +83,18 @@ export function pageHarness(
       override(secureStoreProvider, t.secureStore),
       override(preferencesProvider, t.preferences),
       override(loggerProvider, t.log),
-      override(navigatorKeyProvider, t.container.read(navigatorKeyProvider)),
+      override(rootNavigationProvider, t.container.read(rootNavigationProvider)),
       ...overrides,
       override(authProvider, auth),
     ]);
   }
-  const handle: RootHandle = {
+  const handle: RootControls = {
     showMessage: (text, messageOptions) => calls.push(`message ${text} ${messageOptions?.durationMs ?? 4000}`),
     insertOverlay: () => () => undefined,
     go: (location) => calls.push(`go ${location}`),
     push: (location) => calls.push(`push ${location}`),
   };
-  t.container.read(navigatorKeyProvider).attach(handle);
+  t.container.read(rootNavigationProvider).attach(handle);
   return { ...t, config: t.container.read(configProvider), calls, launcher };
 }
 

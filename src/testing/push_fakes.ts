@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 import type { PermissionStatus, PushClient, PushListener, PushMessage } from '@/shared/platform/push_client';
-import type { RootHandle } from '@/shared/router/root_navigation';
+import type { RootControls } from '@/shared/router/root_navigation';
 
 /**
  * A push client that records every call in order ("subscribe topic_all",
@@ -81,7 +81,7 @@ export interface FakeOverlayEntry {
 }
 
 /** A mounted root without React: records navigation, overlay entries and their removals. */
-export class FakeRootHandle implements RootHandle {
+export class FakeRootHandle implements RootControls {
   readonly events: string[] = [];
   readonly entries: FakeOverlayEntry[] = [];
 

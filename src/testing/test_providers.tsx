@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { Container } from '@/shared/providers/container';
-import { ProviderScope } from '@/shared/providers/container_provider';
+import { ContainerProvider } from '@/shared/providers/container_provider';
 import { appTheme, paperSettings } from '@/shared/theme';
 
 type Insets = Metrics['insets'];
@@ -22,11 +22,11 @@ export function providersFor(container: Container, insets: Partial<Insets> = {})
   return function TestProviders({ children }: { children: ReactNode }) {
     return (
       <SafeAreaProvider initialMetrics={metrics}>
-        <ProviderScope container={container}>
+        <ContainerProvider container={container}>
           <PaperProvider theme={appTheme} settings={paperSettings}>
             {children}
           </PaperProvider>
-        </ProviderScope>
+        </ContainerProvider>
       </SafeAreaProvider>
     );
   };

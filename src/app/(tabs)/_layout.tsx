@@ -1,1 +1,1 @@
-export { MainNavigationScaffold as default } from '@/frame/tabs_layout';
+export { TabsLayout as default } from '@/frame/tabs_layout';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import type { AppConfig } from '@/shared/config';
-import { AuthNotifier, type AuthDependencies } from '@/shared/providers/auth_provider';
+import { AuthStore, type AuthDependencies } from '@/shared/providers/auth_provider';
 import { override } from '@/shared/providers/container';
 import { updateProvider, type UpdateInfo } from '@/shared/providers/update_provider';
 
@@ -12,7 +12,7 @@ import { HomeScreen } from './home_screen';
 type Refresh = (auth: ScriptedAuth) => Promise<boolean>;
 
 /** The session controller with a scripted silent refresh. */
-class ScriptedAuth extends AuthNotifier {
+class ScriptedAuth extends AuthStore {
   constructor(
     deps: AuthDependencies,
     private readonly refresh: Refresh,

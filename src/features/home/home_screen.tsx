@@ -4,26 +4,26 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { isOpenableAddress } from '@/shared/address_policy';
-import { browserProvider, configProvider, loggerProvider, urlLauncherProvider } from '@/shared/providers/platform_providers';
+import { browserProvider, configProvider, loggerProvider, linkOpenerProvider } from '@/shared/providers/platform_providers';
 import { describeError } from '@/shared/logger';
 import { authProvider } from '@/shared/providers/auth_provider';
 import type { Container } from '@/shared/providers/container';
-import { useContainer, useWatch } from '@/shared/providers/container_provider';
+import { useContainer, useStoreState } from '@/shared/providers/container_provider';
 import { openDownloadAddress, updateProvider } from '@/shared/providers/update_provider';
-import { navigatorKeyProvider } from '@/shared/router/root_navigation';
+import { rootNavigationProvider } from '@/shared/router/root_navigation';
 import { colors } from '@/shared/theme';
 
-import { _maskPhone } from './mask_phone';
+import { maskPhone } from './mask_phone';
 import { UpdateDialog, type UpdateOffer } from './update_dialog';
 
-const logo = require('@/ts/images/logo_orvane.png') as number;
+const logo = require('../../../assets/images/logo_orvane.png') as number;
 
 /**
  * Renews the token first so the e-wallet gets one that is still good. The
  * token is read again afterwards: a refresh may have replaced it, or ended
  * the session, in which case nothing is opened.
  */
-async function _openEwallet(container: Container): Promise<void> {
+async function openEwallet(container: Container): Promise<void> {
   const auth = container.read(authProvider);
   await auth.silentRefresh();
   const token = auth.state.token;
@@ -39,48 +39,48 @@ async function _openEwallet(container: Container): Promise<void> {
 /** The home tab: the driver's number, the e-wallet card and the update offer. */
 export function HomeScreen() {
   const container = useContainer();
-  const mobileNumber = useWatch(authProvider, (state) => state.mobileNumber);
+  const mobileNumber = useStoreState(authProvider, (state) => state.mobileNumber);
   const [offer, setOffer] = useState<UpdateOffer | null>(null);
   const [dialogVisible, setDialogVisible] = useState(false);
   const mounted = useRef(false);
   const dialogShown = useRef(false);
 
-  const _showUpdateDialog = useCallback((downloadUrl: string, version: string) => {
+  const showUpdateDialog = useCallback((downloadUrl: string, version: string) => {
     setOffer({ downloadUrl, version });
     setDialogVisible(true);
     dialogShown.current = true;
   }, []);
 
-  const _closeUpdateDialog = useCallback(() => {
+  const closeUpdateDialog = useCallback(() => {
     setDialogVisible(false);
     dialogShown.current = false;
   }, []);
 
   useEffect(() => {
     mounted.current = true;
-    const _checkUpdate = async () => {
+    const checkUpdate = async () => {
       try {
         const info = await container.read(updateProvider).result;
         // A page discarded while the check ran (the start-up page, for one)
         // offers nothing; the page that replaced it offers it instead.
         if (info.isUpdateAvailable && mounted.current) {
-          _showUpdateDialog(info.downloadUrl, info.latestVersion);
+          showUpdateDialog(info.downloadUrl, info.latestVersion);
         }
       } catch (error) {
         container.read(loggerProvider).debug(`檢查更新失敗: ${describeError(error)}`);
       }
     };
     // After the first frame, so the check never delays the page itself.
-    requestAnimationFrame(() => void _checkUpdate());
+    requestAnimationFrame(() => void checkUpdate());
     return () => {
       mounted.current = false;
     };
-  }, [container, _showUpdateDialog]);
+  }, [container, showUpdateDialog]);
 
-  const _updateNow = async (current: UpdateOffer) => {
-    const opened = await openDownloadAddress(container.read(urlLauncherProvider), current.downloadUrl);
+  const updateNow = async (current: UpdateOffer) => {
+    const opened = await openDownloadAddress(container.read(linkOpenerProvider), current.downloadUrl);
     if (!opened && dialogShown.current && mounted.current) {
-      container.read(navigatorKeyProvider).current?.showMessage('無法開啟下載連結', { durationMs: 4000 });
+      container.read(rootNavigationProvider).current?.showMessage('無法開啟下載連結', { durationMs: 4000 });
     }
   };
 
@@ -88,28 +88,28 @@ export function HomeScreen() {
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.greeting}>您好，</Text>
-        <Text style={styles.number}>{_maskPhone(mobileNumber)}</Text>
+        <Text style={styles.number}>{maskPhone(mobileNumber)}</Text>
         <Text style={styles.heading} accessibilityRole="header">
           電子錢包
         </Text>
-        <_ProviderCard onTap={() => void _openEwallet(container)} />
-        <_ComingSoonCard />
+        <ServiceCard onPress={() => void openEwallet(container)} />
+        <ComingSoonCard />
       </ScrollView>
       <UpdateDialog
         offer={offer}
         visible={dialogVisible}
-        onClose={_closeUpdateDialog}
-        onUpdate={(current) => void _updateNow(current)}
+        onClose={closeUpdateDialog}
+        onUpdate={(current) => void updateNow(current)}
       />
     </SafeAreaView>
   );
 }
 
 /** The e-wallet card: one tap target, the QR symbol included. */
-function _ProviderCard({ onTap }: { onTap: () => void }) {
+function ServiceCard({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
-      onPress={onTap}
+      onPress={onPress}
       // Named by its texts, as they are read and shown: a label of its own would hide the English name.
       accessibilityRole="button"
       style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
@@ -132,7 +132,7 @@ function _ProviderCard({ onTap }: { onTap: () => void }) {
   );
 }
 
-function _ComingSoonCard() {
+function ComingSoonCard() {
   return (
     <View style={[styles.card, styles.comingSoon]}>
       <Text style={styles.comingSoonText}>敬請期待</Text>

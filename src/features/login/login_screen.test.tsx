@@ -3,9 +3,9 @@ import { Modal } from 'react-native';
 
 import { memoryLogger } from '@/shared/logger';
 import { browserProvider } from '@/shared/providers/platform_providers';
-import { authProvider, AuthNotifier } from '@/shared/providers/auth_provider';
+import { authProvider, AuthStore } from '@/shared/providers/auth_provider';
 import { override } from '@/shared/providers/container';
-import { NavigatorKey, navigatorKeyProvider } from '@/shared/router/root_navigation';
+import { RootNavigation, rootNavigationProvider } from '@/shared/router/root_navigation';
 import { FakePreferences, FakeSecureStore } from '@/testing/fakes';
 import { createTestContainer } from '@/testing/test_container';
 
@@ -15,7 +15,7 @@ import { providersFor } from '@/testing/test_providers';
 const HOST = 'http://127.0.0.1:9';
 
 /** The session controller with scripted answers; it records what the page asked. */
-class ScriptedAuth extends AuthNotifier {
+class ScriptedAuth extends AuthStore {
   readonly calls: string[] = [];
   sendAnswer: () => Promise<boolean> = async () => true;
   verifyAnswer: () => Promise<boolean> = async () => true;
@@ -26,7 +26,7 @@ class ScriptedAuth extends AuthNotifier {
       preferences: new FakePreferences(),
       log: memoryLogger(),
       serviceHost: HOST,
-      navigatorKey: new NavigatorKey(),
+      rootNavigation: new RootNavigation(),
     });
   }
   override sendOtp(mobile: string): Promise<boolean> {
@@ -49,7 +49,7 @@ function renderLogin() {
       override(browserProvider, (url: string) => outside.push(`browser ${url}`)),
     ],
   });
-  t.container.read(navigatorKeyProvider).attach({
+  t.container.read(rootNavigationProvider).attach({
     showMessage: (text) => outside.push(`message ${text}`),
     insertOverlay: () => () => undefined,
     go: (location) => outside.push(`go ${location}`),

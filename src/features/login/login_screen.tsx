@@ -20,8 +20,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { browserProvider, configProvider } from '@/shared/providers/platform_providers';
 import { authProvider } from '@/shared/providers/auth_provider';
-import { useRead } from '@/shared/providers/container_provider';
-import { navigatorKeyProvider } from '@/shared/router/root_navigation';
+import { useInstance } from '@/shared/providers/container_provider';
+import { rootNavigationProvider } from '@/shared/router/root_navigation';
 import { colors } from '@/shared/theme';
 
 import { ConsentSheet } from './consent_sheet';
@@ -55,10 +55,10 @@ interface ErrorMessage {
 }
 
 export function LoginScreen() {
-  const auth = useRead(authProvider);
-  const { serviceHost } = useRead(configProvider);
-  const navigatorKey = useRead(navigatorKeyProvider);
-  const openBrowserTab = useRead(browserProvider);
+  const auth = useInstance(authProvider);
+  const { serviceHost } = useInstance(configProvider);
+  const rootNavigation = useInstance(rootNavigationProvider);
+  const openBrowserTab = useInstance(browserProvider);
 
   const [number, setNumber] = useState('');
   const [code, setCode] = useState('');
@@ -151,7 +151,7 @@ export function LoginScreen() {
     const verified = await auth.verifyOtp(number.trim(), code.trim());
     if (!mounted.current) return;
     setVerifying(false);
-    if (verified) navigatorKey.current?.go('/');
+    if (verified) rootNavigation.current?.go('/');
     else showError(VERIFY_FAILED);
   };
 

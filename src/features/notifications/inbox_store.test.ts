@@ -4,7 +4,7 @@ import { apiClientProvider } from '@/shared/providers/api_client_provider';
 import { authProvider } from '@/shared/providers/auth_provider';
 import { override } from '@/shared/providers/container';
 import { clockProvider } from '@/shared/providers/platform_providers';
-import type { AsyncValue } from '@/shared/providers/async_state';
+import type { AsyncState } from '@/shared/providers/async_state';
 import { createTestContainer } from '@/testing/test_container';
 
 import { fakeClock, FakeInboxService } from '@/testing/fake_inbox_service';
@@ -32,14 +32,14 @@ function setup(service = new FakeInboxService()) {
   unread.value = true;
   const open = () => {
     const inbox = t.container.read(notificationsProvider);
-    const published: AsyncValue<NotificationsState>[] = [];
+    const published: AsyncState<NotificationsState>[] = [];
     inbox.listen((next) => published.push(next));
     return { inbox, published };
   };
   return { ...t, service, clock, unread, open };
 }
 
-function dataOf(value: AsyncValue<NotificationsState>): NotificationsState {
+function dataOf(value: AsyncState<NotificationsState>): NotificationsState {
   if (value.kind !== 'data') throw new Error(`expected data, got ${value.kind}`);
   return value.value;
 }
@@ -193,7 +193,7 @@ describe('loading the inbox', () => {
         const { service, container } = setup();
         // Sent as text so the client's own JSON decoding is part of the run.
         service.answer = () => ({ data: JSON.stringify(body) });
-        const state = await container.read(notificationsProvider)._fetch();
+        const state = await container.read(notificationsProvider).fetchInbox();
         if (state === NotificationsState.failure) return;
         expect(state.errorMessage).toBeUndefined();
         for (const item of state.items) {

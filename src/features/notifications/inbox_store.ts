@@ -2,9 +2,9 @@ import { isAxiosError, type AxiosInstance } from 'axios';
 
 import { logText, type Logger } from '@/shared/logger';
 import { apiClientProvider } from '@/shared/providers/api_client_provider';
-import { asyncGuard, asyncLoading, type AsyncValue } from '@/shared/providers/async_state';
+import { asyncGuard, asyncLoading, type AsyncState } from '@/shared/providers/async_state';
 import { authProvider, AuthStatus } from '@/shared/providers/auth_provider';
-import { Notifier, notifierProvider, ValueNotifier } from '@/shared/providers/state_store';
+import { StateStore, storeProvider, ValueStore } from '@/shared/providers/state_store';
 import { clockProvider, configProvider, loggerProvider } from '@/shared/providers/platform_providers';
 
 import { isJsonObject, NotificationsState, readInboxItems } from './inbox_model';
@@ -18,15 +18,15 @@ export {
 } from './inbox_model';
 
 /** The unread flag: false at every start, set by foreground pushes, cleared by a successful load. */
-export class UnreadNotificationsNotifier extends ValueNotifier<boolean> {
+export class UnreadStore extends ValueStore<boolean> {
   constructor() {
     super(false);
   }
 }
 
-export const hasUnreadNotificationsProvider = notifierProvider(
+export const hasUnreadNotificationsProvider = storeProvider(
   'hasUnreadNotificationsProvider',
-  () => new UnreadNotificationsNotifier(),
+  () => new UnreadStore(),
 );
 
 /** Loads within this long of the last completed load are skipped unless forced. */
@@ -35,16 +35,16 @@ const STALE_AFTER_MS = 5000;
 export interface NotificationsDeps {
   readonly client: AxiosInstance;
   readonly serviceHost: string;
-  readonly unread: ValueNotifier<boolean>;
+  readonly unread: ValueStore<boolean>;
   readonly log: Logger;
   readonly clock: () => Date;
 }
 
-export type NotificationsValue = AsyncValue<NotificationsState>;
+export type InboxValue = AsyncState<NotificationsState>;
 
 /** The inbox: loaded when its holder is created, reloaded on request at most once per 5 seconds. */
-export class NotificationsNotifier extends Notifier<NotificationsValue> {
-  private _lastFetchedAt: Date | undefined;
+export class InboxStore extends StateStore<InboxValue> {
+  private lastLoadedAt: Date | undefined;
   /** Grows when a session ends, so a load started for the previous driver is dropped. */
   private session = 0;
 
@@ -54,19 +54,19 @@ export class NotificationsNotifier extends Notifier<NotificationsValue> {
 
   /** When the last load completed, whether it succeeded or not. */
   get lastFetchedAt(): Date | undefined {
-    return this._lastFetchedAt;
+    return this.lastLoadedAt;
   }
 
-  protected build(): NotificationsValue {
+  protected build(): InboxValue {
     void this.firstLoad();
     return asyncLoading();
   }
 
   private async firstLoad(): Promise<void> {
     const session = this.session;
-    const result = await asyncGuard(() => this._fetch());
+    const result = await asyncGuard(() => this.fetchInbox());
     if (session !== this.session) return;
-    this._lastFetchedAt = this.deps.clock();
+    this.lastLoadedAt = this.deps.clock();
     this.setState(result);
   }
 
@@ -77,7 +77,7 @@ export class NotificationsNotifier extends Notifier<NotificationsValue> {
    */
   endSession(): void {
     this.session += 1;
-    this._lastFetchedAt = undefined;
+    this.lastLoadedAt = undefined;
     this.deps.unread.value = false;
     this.setState(asyncLoading());
   }
@@ -88,19 +88,19 @@ export class NotificationsNotifier extends Notifier<NotificationsValue> {
     const session = this.session;
     this.setState(asyncLoading());
     // Loads are not serialised: each publishes its own result and the last to finish wins.
-    const result = await asyncGuard(() => this._fetch());
+    const result = await asyncGuard(() => this.fetchInbox());
     if (session !== this.session) return;
     this.setState(result);
-    this._lastFetchedAt = this.deps.clock();
+    this.lastLoadedAt = this.deps.clock();
   }
 
   private isStale(): boolean {
-    const last = this._lastFetchedAt;
+    const last = this.lastLoadedAt;
     return last === undefined || this.deps.clock().getTime() - last.getTime() > STALE_AFTER_MS;
   }
 
   /** Never fails: every problem ends in the failure state and one log line. */
-  async _fetch(): Promise<NotificationsState> {
+  async fetchInbox(): Promise<NotificationsState> {
     const { client, serviceHost, unread, log, clock } = this.deps;
     const session = this.session;
     try {
@@ -127,8 +127,8 @@ export class NotificationsNotifier extends Notifier<NotificationsValue> {
   }
 }
 
-export const notificationsProvider = notifierProvider('notificationsProvider', (c) => {
-  const notifier = new NotificationsNotifier({
+export const notificationsProvider = storeProvider('notificationsProvider', (c) => {
+  const notifier = new InboxStore({
     client: c.read(apiClientProvider),
     serviceHost: c.read(configProvider).serviceHost,
     unread: c.read(hasUnreadNotificationsProvider),

@@ -9,10 +9,10 @@ import { createTestContainer } from '@/testing/test_container';
 
 import { fakeClock, FakeInboxService } from '@/testing/fake_inbox_service';
 import {
-  NotificationsNotifier,
+  InboxStore,
   notificationsProvider,
   NotificationsState,
-  UnreadNotificationsNotifier,
+  UnreadStore,
 } from './inbox_store';
 import { NotificationsScreen } from './notifications_screen';
 import { providersFor } from '@/testing/test_providers';
@@ -25,10 +25,10 @@ const at = (day: number, hours: number, minutes: number) => seconds(new Date(202
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
 /** A first load that raises, which the real loader never does; the page must still cope. */
-class RaisingOnceNotifier extends NotificationsNotifier {
+class RaisingOnceNotifier extends InboxStore {
   private raised = false;
-  override async _fetch(): Promise<NotificationsState> {
-    if (this.raised) return super._fetch();
+  override async fetchInbox(): Promise<NotificationsState> {
+    if (this.raised) return super.fetchInbox();
     this.raised = true;
     throw new Error('boom');
   }
@@ -41,7 +41,7 @@ async function show(result: unknown, { raiseFirst = false, now = NOW } = {}) {
     ? new RaisingOnceNotifier({
         client: service.client,
         serviceHost: 'http://127.0.0.1:9',
-        unread: new UnreadNotificationsNotifier(),
+        unread: new UnreadStore(),
         log: memoryLogger(),
         clock: clock.now,
       })

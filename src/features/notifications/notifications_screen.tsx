@@ -6,7 +6,7 @@ import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
-import { useRead, useWatch } from '@/shared/providers/container_provider';
+import { useInstance, useStoreState } from '@/shared/providers/container_provider';
 import { clockProvider } from '@/shared/providers/platform_providers';
 import { colors } from '@/shared/theme';
 import { TitleBar } from '@/shared/ui/title_bar';
@@ -42,9 +42,9 @@ function usePullToRefresh(refresh: () => Promise<void>) {
 
 /** The notifications tab: the inbox split into today's and earlier notifications. */
 export function NotificationsScreen() {
-  const inbox = useWatch(notificationsProvider);
-  const notifier = useRead(notificationsProvider);
-  const clock = useRead(clockProvider);
+  const inbox = useStoreState(notificationsProvider);
+  const notifier = useInstance(notificationsProvider);
+  const clock = useInstance(clockProvider);
   const insets = useSafeAreaInsets();
   const refresh = useCallback(() => notifier.refresh(), [notifier]);
   const pull = usePullToRefresh(refresh);
@@ -54,19 +54,19 @@ export function NotificationsScreen() {
   // does not walk ten thousand entries again; a rebuild on a later day makes them anew.
   const now = clock();
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  const _isToday = useMemo(() => sameLocalDayAs(new Date(today)), [today]);
-  const _formatTime = useMemo<FormatTime>(
-    () => (time) => (_isToday(time) ? `今天 ${format(time, 'HH:mm')}` : format(time, 'yyyy/MM/dd HH:mm')),
-    [_isToday],
+  const isToday = useMemo(() => sameLocalDayAs(new Date(today)), [today]);
+  const formatTime = useMemo<FormatTime>(
+    () => (time) => (isToday(time) ? `今天 ${format(time, 'HH:mm')}` : format(time, 'yyyy/MM/dd HH:mm')),
+    [isToday],
   );
   const items = inbox.kind === 'data' ? inbox.value.items : NO_ITEMS;
   const rows = useMemo(() => {
-    const { today: todays, others } = splitByDay(items, _isToday);
+    const { today: todays, others } = splitByDay(items, isToday);
     return toRows([
       { title: '最新通知', items: todays },
       { title: '歷史通知', items: others },
     ]);
-  }, [items, _isToday]);
+  }, [items, isToday]);
 
   let body: ReactNode;
   let pullable = false;
@@ -77,9 +77,9 @@ export function NotificationsScreen() {
       </View>
     );
   } else if (inbox.kind === 'error') {
-    body = <_ErrorView text="載入失敗，請稍後再試" onRetry={refresh} />;
+    body = <ErrorView text="載入失敗，請稍後再試" onRetry={refresh} />;
   } else if (inbox.value.errorMessage !== undefined) {
-    body = <_ErrorView text={inbox.value.errorMessage} onRetry={refresh} />;
+    body = <ErrorView text={inbox.value.errorMessage} onRetry={refresh} />;
   } else if (inbox.value.items.length === 0) {
     pullable = true;
     body = (
@@ -95,9 +95,9 @@ export function NotificationsScreen() {
   } else {
     pullable = true;
     body = (
-      <_NotifList
+      <NotificationList
         rows={rows}
-        formatTime={_formatTime}
+        formatTime={formatTime}
         refreshing={pull.refreshing}
         onRefresh={pull.onRefresh}
       />
@@ -118,7 +118,7 @@ export function NotificationsScreen() {
   );
 }
 
-function _ErrorView({ text, onRetry }: { text: string; onRetry: () => Promise<void> }) {
+function ErrorView({ text, onRetry }: { text: string; onRetry: () => Promise<void> }) {
   return (
     <View style={styles.centre}>
       <MaterialCommunityIcons name="alert-circle-outline" size={48} color={colors.grey} />
@@ -130,7 +130,7 @@ function _ErrorView({ text, onRetry }: { text: string; onRetry: () => Promise<vo
   );
 }
 
-function _SectionHeader({ title }: { title: string }) {
+function SectionHeader({ title }: { title: string }) {
   return (
     <Text style={styles.sectionHeader} accessibilityRole="header">
       {title}
@@ -157,9 +157,9 @@ const rowKind = (row: Row) => row.kind;
 function renderRow({ item: row, extraData }: { item: Row; extraData?: unknown }) {
   switch (row.kind) {
     case 'header':
-      return <_SectionHeader title={row.title} />;
+      return <SectionHeader title={row.title} />;
     case 'tile':
-      return <_NotifTile item={row.item} formatTime={extraData as FormatTime} />;
+      return <NotificationRow item={row.item} formatTime={extraData as FormatTime} />;
     case 'notice':
       return <Text style={styles.listNotice}>{NOTICE}</Text>;
   }
@@ -173,7 +173,7 @@ function renderRow({ item: row, extraData }: { item: Row; extraData?: unknown })
 const RECYCLE_POOL_SIZE = 24;
 
 /** One virtualised list of headers, tiles and the notice, so a long inbox costs what a short one does. */
-function _NotifList({
+function NotificationList({
   rows,
   formatTime,
   refreshing,
@@ -200,7 +200,7 @@ function _NotifList({
 }
 
 // A cell re-renders only when its entry or the day changes, not on every pull or reload indicator.
-const _NotifTile = memo(function _NotifTile({ item, formatTime }: { item: NotificationItem; formatTime: FormatTime }) {
+const NotificationRow = memo(function NotificationRow({ item, formatTime }: { item: NotificationItem; formatTime: FormatTime }) {
   return (
     <View style={styles.tile}>
       <View style={styles.badge}>

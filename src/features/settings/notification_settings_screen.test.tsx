@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { authProvider } from '@/shared/providers/auth_provider';
 import { override } from '@/shared/providers/container';
-import { notifInitialValueProvider, pushClientProvider } from '@/shared/push/push_manager';
+import { initialNotificationsEnabledProvider, pushClientProvider } from '@/shared/push/push_manager';
 import { FakePushClient } from '@/testing/push_fakes';
 import { createTestContainer, flush } from '@/testing/test_container';
 
@@ -16,7 +16,7 @@ async function open(initial: boolean, session: { secure?: Record<string, string>
   const push = new FakePushClient();
   const t = createTestContainer({
     ...session,
-    overrides: [override(pushClientProvider, push), override(notifInitialValueProvider, initial)],
+    overrides: [override(pushClientProvider, push), override(initialNotificationsEnabledProvider, initial)],
   });
   t.container.read(authProvider);
   await flush();

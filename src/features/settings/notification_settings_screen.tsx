@@ -2,14 +2,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { notificationSettingsProvider } from '@/shared/push/push_manager';
-import { useRead, useWatch } from '@/shared/providers/container_provider';
+import { useInstance, useStoreState } from '@/shared/providers/container_provider';
 import { colors } from '@/shared/theme';
 import { TitleBar } from '@/shared/ui/title_bar';
 
 /** The driver's notification switch. */
 export function NotificationSettingsScreen() {
-  const enabled = useWatch(notificationSettingsProvider);
-  const settings = useRead(notificationSettingsProvider);
+  const enabled = useStoreState(notificationSettingsProvider);
+  const settings = useInstance(notificationSettingsProvider);
 
   return (
     <View style={styles.page}>

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fixedUpdate, pageHarness, renderPage, settle, type PageHarness } from '@/testing/page_harness';
 import { authProvider, AuthStatus } from '@/shared/providers/auth_provider';
 import { override } from '@/shared/providers/container';
-import { UpdateNotifier, updateProvider } from '@/shared/providers/update_provider';
+import { UpdateCheckStore, updateProvider } from '@/shared/providers/update_provider';
 
 import { SettingsScreen } from './settings_screen';
 
@@ -29,7 +29,7 @@ describe('SettingsScreen', () => {
     ],
     [
       'the check still running',
-      () => pageHarness({ overrides: [override(updateProvider, new UpdateNotifier(() => new Promise(() => undefined)))] }),
+      () => pageHarness({ overrides: [override(updateProvider, new UpdateCheckStore(() => new Promise(() => undefined)))] }),
       groups,
     ],
     ['an app version that cannot be read', () => pageHarness({ version: () => Promise.reject(new Error('no version')) }), groups],
@@ -43,7 +43,7 @@ describe('SettingsScreen', () => {
 
   it('shows the update row as soon as a running check finds a newer version', async () => {
     let answer: (info: { isUpdateAvailable: boolean; latestVersion: string; downloadUrl: string }) => void = () => undefined;
-    const check = new UpdateNotifier(() => new Promise((resolve) => (answer = resolve)));
+    const check = new UpdateCheckStore(() => new Promise((resolve) => (answer = resolve)));
     await showSettings(pageHarness({ overrides: [override(updateProvider, check)] }));
     expect(rowNames()).toEqual(groups);
     await act(async () => answer({ isUpdateAvailable: true, latestVersion: '9.0.0', downloadUrl }));

@@ -2,14 +2,14 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
-import { _maskPhone } from '@/features/home/mask_phone';
+import { maskPhone } from '@/features/home/mask_phone';
 import { isOpenableAddress } from '@/shared/address_policy';
-import { appVersionProvider, browserProvider, configProvider, urlLauncherProvider } from '@/shared/providers/platform_providers';
+import { appVersionProvider, browserProvider, configProvider, linkOpenerProvider } from '@/shared/providers/platform_providers';
 import { authProvider } from '@/shared/providers/auth_provider';
 import type { Container } from '@/shared/providers/container';
-import { useContainer, useWatch } from '@/shared/providers/container_provider';
+import { useContainer, useStoreState } from '@/shared/providers/container_provider';
 import { openDownloadAddress, updateProvider } from '@/shared/providers/update_provider';
-import { navigatorKeyProvider } from '@/shared/router/root_navigation';
+import { rootNavigationProvider } from '@/shared/router/root_navigation';
 import { colors } from '@/shared/theme';
 import { TitleBar } from '@/shared/ui/title_bar';
 
@@ -18,8 +18,8 @@ type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 /** The settings tab: who is signed in, the update offer, the links, logout and the version. */
 export function SettingsScreen() {
   const container = useContainer();
-  const mobileNumber = useWatch(authProvider, (state) => state.mobileNumber);
-  const update = useWatch(updateProvider);
+  const mobileNumber = useStoreState(authProvider, (state) => state.mobileNumber);
+  const update = useStoreState(updateProvider);
   const version = useAppVersion(container);
   const mounted = useRef(false);
 
@@ -31,28 +31,28 @@ export function SettingsScreen() {
   }, []);
 
   const config = container.read(configProvider);
-  const navigatorKey = container.read(navigatorKeyProvider);
+  const rootNavigation = container.read(rootNavigationProvider);
   const offered = update.kind === 'data' && update.value.isUpdateAvailable ? update.value : null;
 
-  const _openInBrowser = (url: string) => {
+  const openInBrowser = (url: string) => {
     if (isOpenableAddress(url, config.profile)) container.read(browserProvider)(url);
   };
 
-  const _openAbout = async () => {
+  const openAbout = async () => {
     const url = config.serviceHost;
     if (!isOpenableAddress(url, config.profile)) return;
     try {
-      await container.read(urlLauncherProvider).open(url);
+      await container.read(linkOpenerProvider).open(url);
     } catch {
       // Not caught further: the platform reports it and the page shows nothing.
       throw new Error(`Could not launch ${url}`);
     }
   };
 
-  const _logout = async () => {
+  const confirmLogout = async () => {
     await container.read(authProvider).logout();
     // The guard brings the login page anyway once this page has gone.
-    if (mounted.current) navigatorKey.current?.go('/login');
+    if (mounted.current) rootNavigation.current?.go('/login');
   };
 
   return (
@@ -61,68 +61,68 @@ export function SettingsScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <Text style={styles.greeting}>您好，</Text>
-          <Text style={styles.number}>{_maskPhone(mobileNumber)}</Text>
+          <Text style={styles.number}>{maskPhone(mobileNumber)}</Text>
         </View>
         {offered ? (
-          <_SettingsCard
+          <SettingsCard
             tiles={[
-              <_SettingsTile
+              <SettingsRow
                 key="update"
                 icon="upload"
                 title="更新版本"
                 showDot
-                onTap={() =>
-                  void openDownloadAddress(container.read(urlLauncherProvider), offered.downloadUrl)
+                onPress={() =>
+                  void openDownloadAddress(container.read(linkOpenerProvider), offered.downloadUrl)
                 }
               />,
             ]}
           />
         ) : null}
-        <_SettingsCard
+        <SettingsCard
           tiles={[
-            <_SettingsTile
+            <SettingsRow
               key="notifications"
               icon="bell-outline"
               title="通知"
-              onTap={() => navigatorKey.current?.push('/settings/notifications')}
+              onPress={() => rootNavigation.current?.push('/settings/notifications')}
             />,
           ]}
         />
-        <_SettingsCard
+        <SettingsCard
           tiles={[
-            <_SettingsTile key="about" icon="information-outline" title="關於我們" showDivider onTap={() => void _openAbout()} />,
-            <_SettingsTile
+            <SettingsRow key="about" icon="information-outline" title="關於我們" showDivider onPress={() => void openAbout()} />,
+            <SettingsRow
               key="contact"
               icon="email-outline"
               title="聯絡我們"
               showDivider
-              onTap={() => navigatorKey.current?.push('/contact')}
+              onPress={() => rootNavigation.current?.push('/contact')}
             />,
-            <_SettingsTile
+            <SettingsRow
               key="terms"
               icon="file-document-outline"
               title="使用條款"
               showDivider
-              onTap={() => _openInBrowser(`${config.serviceHost}/terms`)}
+              onPress={() => openInBrowser(`${config.serviceHost}/terms`)}
             />,
-            <_SettingsTile
+            <SettingsRow
               key="privacy"
               icon="shield-lock-outline"
               title="私隱政策"
-              onTap={() => _openInBrowser(`${config.serviceHost}/privacy`)}
+              onPress={() => openInBrowser(`${config.serviceHost}/privacy`)}
             />,
           ]}
         />
-        <_SettingsCard
+        <SettingsCard
           tiles={[
-            <_SettingsTile
+            <SettingsRow
               key="logout"
               icon="logout"
               title="登出"
               textColor={colors.danger}
               iconColor={colors.danger}
               hideChevron
-              onTap={() => void _logout()}
+              onPress={() => void confirmLogout()}
             />,
           ]}
         />
@@ -152,14 +152,14 @@ function useAppVersion(container: Container): string | null {
   return version;
 }
 
-function _SettingsCard({ tiles }: { tiles: ReactElement[] }) {
+function SettingsCard({ tiles }: { tiles: ReactElement[] }) {
   return <View style={styles.card}>{tiles}</View>;
 }
 
 interface SettingsTileProps {
   icon: IconName;
   title: string;
-  onTap: () => void;
+  onPress: () => void;
   showDivider?: boolean;
   textColor?: string;
   iconColor?: string;
@@ -167,10 +167,10 @@ interface SettingsTileProps {
   showDot?: boolean;
 }
 
-function _SettingsTile({
+function SettingsRow({
   icon,
   title,
-  onTap,
+  onPress,
   showDivider = false,
   textColor = colors.onSurfaceVariant,
   iconColor = colors.onSurfaceVariant,
@@ -179,7 +179,7 @@ function _SettingsTile({
 }: SettingsTileProps) {
   return (
     <Pressable
-      onPress={onTap}
+      onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title}
       style={({ pressed }) => [styles.tile, pressed ? styles.pressed : null]}

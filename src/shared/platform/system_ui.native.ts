@@ -1,10 +1,10 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-import type { SystemChrome } from './system_ui';
+import type { SystemUi } from './system_ui';
 
-export type { SystemChrome } from './system_ui';
+export type { SystemUi } from './system_ui';
 
-export function createSystemChrome(): SystemChrome {
+export function createSystemUi(): SystemUi {
   return {
     // SDK 56 always draws edge-to-edge on Android (Android 16 makes it
     // mandatory), so there is nothing to switch on at run time.

@@ -3,14 +3,14 @@
  * orientation lock, so the web build does nothing here; the phone builds use
  * system_ui.native.ts.
  */
-export interface SystemChrome {
+export interface SystemUi {
   enableEdgeToEdge(): Promise<void>;
   /** Turns off the navigation bar's contrast scrim; leaves every other field to the platform. */
   setSystemBarStyle(): Promise<void>;
   lockPortraitUp(): Promise<void>;
 }
 
-export function createSystemChrome(): SystemChrome {
+export function createSystemUi(): SystemUi {
   return {
     enableEdgeToEdge: async () => undefined,
     setSystemBarStyle: async () => undefined,

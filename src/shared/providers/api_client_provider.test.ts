@@ -1,6 +1,6 @@
 import type { AxiosError, AxiosInstance } from 'axios';
 
-import { navigatorKeyProvider } from '../router/root_navigation';
+import { rootNavigationProvider } from '../router/root_navigation';
 import { createTestContainer } from '@/testing/test_container';
 import { apiClientProvider } from './api_client_provider';
 import { authProvider, AuthStatus } from './auth_provider';
@@ -47,7 +47,7 @@ async function start(
   const t = createTestContainer({ serviceHost: file.service.url });
   file.audit(t.log.lines);
   const messages: string[] = [];
-  t.container.read(navigatorKeyProvider).attach({
+  t.container.read(rootNavigationProvider).attach({
     showMessage: (text) => messages.push(text),
     insertOverlay: () => () => undefined,
     go: () => undefined,

@@ -7,7 +7,7 @@ import {
 } from 'axios';
 
 import { logText, type Logger } from '../logger';
-import { authProvider, type AuthNotifier } from './auth_provider';
+import { authProvider, type AuthStore } from './auth_provider';
 import { provider } from './container';
 import { loggerProvider } from './platform_providers';
 import { failureLine, isClientFailure, serviceClientDefaults } from './service_http';
@@ -16,7 +16,7 @@ const RESPONSE_TAG = '[API] ';
 const ERROR_TAG = '[API Error] ';
 
 export interface ApiClientDependencies {
-  readonly auth: Pick<AuthNotifier, 'state' | 'silentRefresh' | 'logout'>;
+  readonly auth: Pick<AuthStore, 'state' | 'silentRefresh' | 'logout'>;
   readonly log: Logger;
 }
 

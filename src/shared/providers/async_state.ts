@@ -2,27 +2,27 @@
  * A value that is loading, holds data, or holds the error its load raised.
  * Controllers publish results this way so a page can switch on `kind`.
  */
-export type AsyncValue<T> =
+export type AsyncState<T> =
   | { readonly kind: 'loading' }
   | { readonly kind: 'data'; readonly value: T }
   | { readonly kind: 'error'; readonly error: unknown };
 
-const loading: AsyncValue<never> = Object.freeze({ kind: 'loading' });
+const loading: AsyncState<never> = Object.freeze({ kind: 'loading' });
 
-export function asyncLoading<T>(): AsyncValue<T> {
+export function asyncLoading<T>(): AsyncState<T> {
   return loading;
 }
 
-export function asyncData<T>(value: T): AsyncValue<T> {
+export function asyncData<T>(value: T): AsyncState<T> {
   return { kind: 'data', value };
 }
 
-export function asyncError<T>(error: unknown): AsyncValue<T> {
+export function asyncError<T>(error: unknown): AsyncState<T> {
   return { kind: 'error', error };
 }
 
 /** Runs `load` and turns an error it raises into the error value. */
-export async function asyncGuard<T>(load: () => Promise<T>): Promise<AsyncValue<T>> {
+export async function asyncGuard<T>(load: () => Promise<T>): Promise<AsyncState<T>> {
   try {
     return asyncData(await load());
   } catch (error) {

@@ -1,4 +1,4 @@
-import { navigatorKeyProvider, type RootHandle } from '../router/root_navigation';
+import { rootNavigationProvider, type RootControls } from '../router/root_navigation';
 import { createTestContainer, flush } from '@/testing/test_container';
 import { authProvider, AuthState, AuthStatus } from './auth_provider';
 import {
@@ -141,13 +141,13 @@ async function session(options: {
   file.audit(t.log.lines);
   const messages: [string, unknown][] = [];
   if (options.root !== false) {
-    const handle: RootHandle = {
+    const handle: RootControls = {
       showMessage: (text, opts) => messages.push([text, opts]),
       insertOverlay: () => () => undefined,
       go: () => undefined,
       push: () => undefined,
     };
-    t.container.read(navigatorKeyProvider).attach(handle);
+    t.container.read(rootNavigationProvider).attach(handle);
   }
   const auth = t.container.read(authProvider);
   await until(() => auth.state.status !== AuthStatus.unknown);

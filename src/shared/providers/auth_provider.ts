@@ -3,9 +3,9 @@ import { create, type AxiosInstance } from 'axios';
 import { describeError, type Logger } from '../logger';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
-import { navigatorKeyProvider, type NavigatorKey } from '../router/root_navigation';
+import { rootNavigationProvider, type RootNavigation } from '../router/root_navigation';
 import type { Container } from './container';
-import { Notifier, notifierProvider } from './state_store';
+import { StateStore, storeProvider } from './state_store';
 import {
   configProvider,
   loggerProvider,
@@ -74,7 +74,7 @@ export interface AuthDependencies {
   /** The service host, without a trailing slash. */
   readonly serviceHost: string;
   /** Reaches the app-wide message area for the network message. */
-  readonly navigatorKey: NavigatorKey;
+  readonly rootNavigation: RootNavigation;
 }
 
 const RESPONSE_TAG = '[AuthAPI] ';
@@ -99,7 +99,7 @@ function createAuthClient(serviceHost: string, log: Logger): AxiosInstance {
 }
 
 /** The session controller: restores, opens, renews and ends the session. */
-export class AuthNotifier extends Notifier<AuthState> {
+export class AuthStore extends StateStore<AuthState> {
   private readonly client: AxiosInstance;
   private pendingRefresh: Promise<boolean> | null = null;
 
@@ -109,11 +109,11 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   protected build(): AuthState {
-    void this._init();
+    void this.restoreSession();
     return AuthState.undecided;
   }
 
-  private async _init(): Promise<void> {
+  private async restoreSession(): Promise<void> {
     const { secureStore, preferences, log } = this.deps;
     let token: string | null;
     let refreshToken: string | null;
@@ -202,13 +202,13 @@ export class AuthNotifier extends Notifier<AuthState> {
    * leaves; the attempt is forgotten before any caller sees its result.
    */
   silentRefresh(): Promise<boolean> {
-    this.pendingRefresh ??= this._performSilentRefresh().finally(() => {
+    this.pendingRefresh ??= this.performSilentRefresh().finally(() => {
       this.pendingRefresh = null;
     });
     return this.pendingRefresh;
   }
 
-  private async _performSilentRefresh(): Promise<boolean> {
+  private async performSilentRefresh(): Promise<boolean> {
     const { mobileNumber, refreshToken } = this.state;
     if (mobileNumber === undefined || refreshToken === undefined) return false;
     const { secureStore, log } = this.deps;
@@ -238,7 +238,7 @@ export class AuthNotifier extends Notifier<AuthState> {
         await this.logout();
         return false;
       }
-      this._showNetworkError();
+      this.showNetworkError();
       return false;
     }
   }
@@ -249,10 +249,10 @@ export class AuthNotifier extends Notifier<AuthState> {
     );
   }
 
-  private _showNetworkError(): void {
+  private showNetworkError(): void {
     // Through the root, so the message shows over whichever page is open;
     // with no root mounted there is nobody to tell.
-    this.deps.navigatorKey.current?.showMessage(NETWORK_ERROR_TEXT, { durationMs: 4000 });
+    this.deps.rootNavigation.current?.showMessage(NETWORK_ERROR_TEXT, { durationMs: 4000 });
   }
 
   async logout(): Promise<void> {
@@ -283,11 +283,11 @@ export function authDependencies(c: Container): AuthDependencies {
     preferences: c.read(preferencesProvider),
     log: c.read(loggerProvider),
     serviceHost: c.read(configProvider).serviceHost,
-    navigatorKey: c.read(navigatorKeyProvider),
+    rootNavigation: c.read(rootNavigationProvider),
   };
 }
 
-export const authProvider = notifierProvider(
+export const authProvider = storeProvider(
   'authProvider',
-  (c) => new AuthNotifier(authDependencies(c)),
+  (c) => new AuthStore(authDependencies(c)),
 );

@@ -2,22 +2,22 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 
 import type { Container, Provider } from './container';
-import type { Notifier } from './state_store';
+import type { StateStore } from './state_store';
 
 const ContainerContext = createContext<Container | null>(null);
 
-export function ProviderScope({ container, children }: { container: Container; children: ReactNode }) {
+export function ContainerProvider({ container, children }: { container: Container; children: ReactNode }) {
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 
 export function useContainer(): Container {
   const container = useContext(ContainerContext);
-  if (!container) throw new Error('useContainer outside ProviderScope');
+  if (!container) throw new Error('useContainer outside ContainerProvider');
   return container;
 }
 
 /** Reads a provider once; the page is not rebuilt when its value changes. */
-export function useRead<T>(target: Provider<T>): T {
+export function useInstance<T>(target: Provider<T>): T {
   return useContainer().read(target);
 }
 
@@ -25,10 +25,10 @@ export function useRead<T>(target: Provider<T>): T {
  * Watches a controller's state, or a selected part of it: the page is rebuilt
  * only when the selected value changes (compared with Object.is).
  */
-export function useWatch<S>(target: Provider<Notifier<S>>): S;
-export function useWatch<S, U>(target: Provider<Notifier<S>>, select: (state: S) => U): U;
-export function useWatch<S, U>(target: Provider<Notifier<S>>, select?: (state: S) => U): S | U {
-  const notifier = useRead(target);
+export function useStoreState<S>(target: Provider<StateStore<S>>): S;
+export function useStoreState<S, U>(target: Provider<StateStore<S>>, select: (state: S) => U): U;
+export function useStoreState<S, U>(target: Provider<StateStore<S>>, select?: (state: S) => U): S | U {
+  const notifier = useInstance(target);
   return useStore(notifier.store, (select ?? identity) as (state: S) => S | U);
 }
 

@@ -7,7 +7,7 @@ import { provider, type Container, type Provider } from './container';
  * `build` gives the first value; it runs once, the first time the state is
  * read, so a controller costs nothing until someone looks at it.
  */
-export abstract class Notifier<S> {
+export abstract class StateStore<S> {
   private _store: StoreApi<S> | undefined;
 
   protected abstract build(): S;
@@ -38,7 +38,7 @@ export abstract class Notifier<S> {
 }
 
 /** A provider of a controller: creating it runs `build` at once. */
-export function notifierProvider<N extends Notifier<unknown>>(
+export function storeProvider<N extends StateStore<unknown>>(
   name: string,
   create: (container: Container) => N,
 ): Provider<N> {
@@ -46,7 +46,7 @@ export function notifierProvider<N extends Notifier<unknown>>(
 }
 
 /** A controller whose value other code may also assign (the unread flag). */
-export class ValueNotifier<S> extends Notifier<S> {
+export class ValueStore<S> extends StateStore<S> {
   constructor(private readonly initial: S) {
     super();
   }

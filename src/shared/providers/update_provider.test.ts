@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { createTestContainer } from '@/testing/test_container';
 import { appVersionProvider } from './platform_providers';
 import { override } from './container';
-import { _isUpdateAvailable, updateProvider, type UpdateInfo } from './update_provider';
+import { isUpdateAvailable, updateProvider, type UpdateInfo } from './update_provider';
 
-describe('_isUpdateAvailable', () => {
+describe('isUpdateAvailable', () => {
   it.each([
     ['1.2.3', '1.2.4', true],
     ['1.2.3', '1.3', true],
@@ -18,7 +18,7 @@ describe('_isUpdateAvailable', () => {
     ['1.2.3', '1.2.x', false],
     ['1.2.3', '', false],
   ])('app %p, configuration %p → %p', (current, latest, expected) => {
-    expect(_isUpdateAvailable(current, latest)).toBe(expected);
+    expect(isUpdateAvailable(current, latest)).toBe(expected);
   });
 });
 

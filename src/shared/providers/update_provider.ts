@@ -1,12 +1,12 @@
 import type { AxiosInstance } from 'axios';
 
 import type { Logger } from '../logger';
-import type { UrlLauncher } from '../platform/link_opener';
+import type { LinkOpener } from '../platform/link_opener';
 import { apiClientProvider } from './api_client_provider';
 import { appVersionProvider, type ReadAppVersion } from './platform_providers';
-import { asyncData, asyncError, asyncLoading, type AsyncValue } from './async_state';
+import { asyncData, asyncError, asyncLoading, type AsyncState } from './async_state';
 import { describeError } from '../logger';
-import { Notifier, notifierProvider } from './state_store';
+import { StateStore, storeProvider } from './state_store';
 import { configProvider, loggerProvider } from './platform_providers';
 
 /** The result of one update check. */
@@ -25,7 +25,7 @@ export const UPDATE_CONFIG_PATH = '/download/upgrade-config.json';
  * after "+" are not compared; a part that is not a number counts as 0, and
  * with equal leading parts the longer version is the newer one.
  */
-export function _isUpdateAvailable(current: string, latest: string): boolean {
+export function isUpdateAvailable(current: string, latest: string): boolean {
   const ours = versionParts(current);
   const theirs = versionParts(latest);
   const shared = Math.min(ours.length, theirs.length);
@@ -59,7 +59,7 @@ export interface UpdateCheckDependencies {
  * make it fail; a configuration that cannot be fetched or read is logged and
  * answers "no update", keeping a valid version read before the failure.
  */
-export async function _fetchUpdateInfo(deps: UpdateCheckDependencies): Promise<UpdateInfo> {
+export async function fetchUpdateInfo(deps: UpdateCheckDependencies): Promise<UpdateInfo> {
   const current = await deps.readVersion();
   if (current === null) throw new Error('The app version is not available');
   let latestVersion = current;
@@ -80,7 +80,7 @@ export async function _fetchUpdateInfo(deps: UpdateCheckDependencies): Promise<U
     deps.log.debug(`Failed to fetch update config: ${describeError(error)}`);
   }
   return Object.freeze({
-    isUpdateAvailable: _isUpdateAvailable(current, latestVersion),
+    isUpdateAvailable: isUpdateAvailable(current, latestVersion),
     latestVersion,
     downloadUrl,
   });
@@ -102,14 +102,14 @@ function readText(fields: Record<string, unknown>, key: string): string | undefi
  * is first read, and every reader, also a later one, gets its kept result:
  * returning to the app or a failed check never asks again.
  */
-export class UpdateNotifier extends Notifier<AsyncValue<UpdateInfo>> {
+export class UpdateCheckStore extends StateStore<AsyncState<UpdateInfo>> {
   private pending: Promise<UpdateInfo> | undefined;
 
   constructor(private readonly check: () => Promise<UpdateInfo>) {
     super();
   }
 
-  protected build(): AsyncValue<UpdateInfo> {
+  protected build(): AsyncState<UpdateInfo> {
     const pending = this.check();
     this.pending = pending;
     pending.then(
@@ -126,7 +126,7 @@ export class UpdateNotifier extends Notifier<AsyncValue<UpdateInfo>> {
   }
 }
 
-export const updateProvider = notifierProvider('updateProvider', (c) => {
+export const updateProvider = storeProvider('updateProvider', (c) => {
   const deps: UpdateCheckDependencies = {
     readVersion: c.read(appVersionProvider),
     // Read when the request leaves: the general client reads the session,
@@ -135,7 +135,7 @@ export const updateProvider = notifierProvider('updateProvider', (c) => {
     serviceHost: c.read(configProvider).serviceHost,
     log: c.read(loggerProvider),
   };
-  return new UpdateNotifier(() => _fetchUpdateInfo(deps));
+  return new UpdateCheckStore(() => fetchUpdateInfo(deps));
 });
 
 /**
@@ -143,7 +143,7 @@ export const updateProvider = notifierProvider('updateProvider', (c) => {
  * can; answers whether it was handed over. An empty address is never asked
  * about: the web launcher says yes to anything and would open a blank tab.
  */
-export async function openDownloadAddress(launcher: UrlLauncher, url: string): Promise<boolean> {
+export async function openDownloadAddress(launcher: LinkOpener, url: string): Promise<boolean> {
   if (url === '' || !(await launcher.canOpen(url))) return false;
   await launcher.open(url);
   return true;

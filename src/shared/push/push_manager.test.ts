@@ -5,11 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { hasUnreadNotificationsProvider } from '@/features/notifications/inbox_store';
 
 import type { PushMessage } from '../platform/push_client';
-import { navigatorKeyProvider } from '../router/root_navigation';
+import { rootNavigationProvider } from '../router/root_navigation';
 import { FakePushClient, FakeRootHandle } from '@/testing/push_fakes';
 import { createTestContainer, flush } from '@/testing/test_container';
 import { override } from '../providers/container';
-import { FcmManager, fcmProvider, pushClientProvider } from './push_manager';
+import { PushManager, pushManagerProvider, pushClientProvider } from './push_manager';
 
 // Popups and the launch message run on timers; none may outlive its test.
 beforeEach(() => jest.useFakeTimers());
@@ -22,10 +22,10 @@ function setup({ mounted = true }: { mounted?: boolean } = {}) {
   const push = new FakePushClient();
   const t = createTestContainer({ overrides: [override(pushClientProvider, push)] });
   const root = new FakeRootHandle();
-  const navigatorKey = t.container.read(navigatorKeyProvider);
-  if (mounted) navigatorKey.attach(root);
-  const fcm = new FcmManager({
-    navigatorKey,
+  const rootNavigation = t.container.read(rootNavigationProvider);
+  if (mounted) rootNavigation.attach(root);
+  const fcm = new PushManager({
+    rootNavigation,
     // Recorded among the root's events, so its order against the navigation shows.
     onNotificationsRoute: () => root.events.push('reload inbox'),
     pushClient: push,
@@ -206,11 +206,11 @@ describe('the foreground popup', () => {
   });
 });
 
-describe('fcmProvider', () => {
+describe('pushManagerProvider', () => {
   function start(launch: PushMessage | null = null) {
     const t = setup();
     t.push.launch = launch;
-    const fcm = t.container.read(fcmProvider);
+    const fcm = t.container.read(pushManagerProvider);
     return { ...t, fcm, unread: t.container.read(hasUnreadNotificationsProvider) };
   }
 

@@ -5,18 +5,18 @@ import { hasUnreadNotificationsProvider, notificationsProvider } from '@/feature
 import type { Logger } from '../logger';
 import type { Preferences } from '../platform/preferences';
 import { createPushClient, type PermissionStatus, type PushClient, type PushMessage } from '../platform/push_client';
-import { navigatorKeyProvider, type NavigatorKey } from '../router/root_navigation';
+import { rootNavigationProvider, type RootNavigation } from '../router/root_navigation';
 import { PushPopup } from '../ui/push_popup';
 import { describeError } from '../logger';
 import { authProvider, type AuthState } from '../providers/auth_provider';
 import { provider } from '../providers/container';
-import { Notifier, notifierProvider } from '../providers/state_store';
+import { StateStore, storeProvider } from '../providers/state_store';
 import { configProvider, loggerProvider, preferencesProvider } from '../providers/platform_providers';
 
 export const NOTIFICATIONS_ENABLED_KEY = 'notifications_enabled';
 
 /** The notification switch at start-up; start-up replaces it with the stored value. */
-export const notifInitialValueProvider = provider<boolean>('notifInitialValueProvider', () => true);
+export const initialNotificationsEnabledProvider = provider<boolean>('initialNotificationsEnabledProvider', () => true);
 
 /** The platform's push client; start-up and tests put their own in. */
 export const pushClientProvider = provider<PushClient>('pushClientProvider', (c) =>
@@ -28,7 +28,7 @@ export const POPUP_LIFETIME_MS = 60_000;
 export const LAUNCH_ROUTE_DELAY_MS = 500;
 
 /** The driver's own topic: the number exactly as stored, without a country prefix. */
-export function _topicTel(mobileNumber: string): string {
+export function driverTopic(mobileNumber: string): string {
   return `topic_tel_${mobileNumber}`;
 }
 
@@ -46,8 +46,8 @@ export function isAppPath(route: string): boolean {
 // the platform again and is handed the same message, which was already followed.
 const routedLaunchIds = new Set<string>();
 
-export interface FcmManagerDeps {
-  readonly navigatorKey: NavigatorKey;
+export interface PushManagerDeps {
+  readonly rootNavigation: RootNavigation;
   /** The inbox reload for a message routed to "/notifications"; not waited for. */
   readonly onNotificationsRoute: () => unknown;
   readonly pushClient: PushClient;
@@ -55,14 +55,14 @@ export interface FcmManagerDeps {
 }
 
 /** The app's one point of contact with push messaging while it runs. */
-export class FcmManager {
-  readonly navigatorKey: NavigatorKey;
+export class PushManager {
+  readonly rootNavigation: RootNavigation;
   readonly onNotificationsRoute: () => unknown;
   private readonly push: PushClient;
   private readonly log: Logger;
 
-  constructor(deps: FcmManagerDeps) {
-    this.navigatorKey = deps.navigatorKey;
+  constructor(deps: PushManagerDeps) {
+    this.rootNavigation = deps.rootNavigation;
     this.onNotificationsRoute = deps.onNotificationsRoute;
     this.push = deps.pushClient;
     this.log = deps.log;
@@ -86,7 +86,7 @@ export class FcmManager {
   }
 
   async subscribeToTopics(mobileNumber: string): Promise<void> {
-    const own = _topicTel(mobileNumber);
+    const own = driverTopic(mobileNumber);
     try {
       if ((await this.push.getPermissionStatus()) === 'denied') return;
       await this.push.subscribeToTopic(TOPIC_ALL);
@@ -98,7 +98,7 @@ export class FcmManager {
   }
 
   async unsubscribeFromTopics(mobileNumber: string): Promise<void> {
-    const own = _topicTel(mobileNumber);
+    const own = driverTopic(mobileNumber);
     try {
       await this.push.unsubscribeFromTopic(TOPIC_ALL);
       await this.push.unsubscribeFromTopic(own);
@@ -119,7 +119,7 @@ export class FcmManager {
   }
 
   handleNotificationTap(message: PushMessage): void {
-    const root = this.navigatorKey.current;
+    const root = this.rootNavigation.current;
     if (root === null) return;
     const route = message.data.route ?? '/notifications';
     if (route === '') return;
@@ -138,13 +138,13 @@ export class FcmManager {
       if (routedLaunchIds.has(id)) return;
       // Only marked once it can be followed: a launch dropped before the root
       // was mounted is not "handled".
-      if (this.navigatorKey.current !== null) routedLaunchIds.add(id);
+      if (this.rootNavigation.current !== null) routedLaunchIds.add(id);
     }
     this.handleNotificationTap(message);
   }
 
   handleForegroundMessage(message: PushMessage): void {
-    const root = this.navigatorKey.current;
+    const root = this.rootNavigation.current;
     const part = message.notification;
     if (root === null || part === undefined) return;
     let shown = true;
@@ -173,11 +173,11 @@ export class FcmManager {
   }
 }
 
-export const fcmProvider = provider<FcmManager>('fcmProvider', (c) => {
+export const pushManagerProvider = provider<PushManager>('pushManagerProvider', (c) => {
   const push = c.read(pushClientProvider);
   const log = c.read(loggerProvider);
-  const manager = new FcmManager({
-    navigatorKey: c.read(navigatorKeyProvider),
+  const manager = new PushManager({
+    rootNavigation: c.read(rootNavigationProvider),
     // Read on use: creating the inbox loads it, which must wait for a tap.
     onNotificationsRoute: () => c.read(notificationsProvider).refresh(),
     pushClient: push,
@@ -210,17 +210,17 @@ export const fcmProvider = provider<FcmManager>('fcmProvider', (c) => {
   return manager;
 });
 
-export interface NotificationSettingsDeps {
+export interface NotificationSwitchDeps {
   readonly initial: boolean;
   readonly preferences: Preferences;
   readonly session: () => AuthState;
   /** Read on use, as the switch may move before anything else wanted the push manager. */
-  readonly fcm: () => FcmManager;
+  readonly fcm: () => PushManager;
 }
 
 /** The driver's notification switch, stored and applied to the topics. */
-export class NotificationSettingsNotifier extends Notifier<boolean> {
-  constructor(private readonly deps: NotificationSettingsDeps) {
+export class NotificationSwitchStore extends StateStore<boolean> {
+  constructor(private readonly deps: NotificationSwitchDeps) {
     super();
   }
 
@@ -241,13 +241,13 @@ export class NotificationSettingsNotifier extends Notifier<boolean> {
   }
 }
 
-export const notificationSettingsProvider = notifierProvider(
+export const notificationSettingsProvider = storeProvider(
   'notificationSettingsProvider',
   (c) =>
-    new NotificationSettingsNotifier({
-      initial: c.read(notifInitialValueProvider),
+    new NotificationSwitchStore({
+      initial: c.read(initialNotificationsEnabledProvider),
       preferences: c.read(preferencesProvider),
       session: () => c.read(authProvider).state,
-      fcm: () => c.read(fcmProvider),
+      fcm: () => c.read(pushManagerProvider),
     }),
 );

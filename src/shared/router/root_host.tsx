@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { colors } from '../theme';
-import type { MessageOptions, NavigatorKey, RootHandle } from './root_navigation';
+import type { MessageOptions, RootNavigation, RootControls } from './root_navigation';
 
 interface Message {
   id: number;
@@ -23,7 +23,7 @@ interface OverlayEntry {
  * overlay above every page, and hands both, with navigation, to the root
  * navigator key while it is mounted.
  */
-export function RootHost({ navigatorKey, children }: { navigatorKey: NavigatorKey; children: ReactNode }) {
+export function RootHost({ rootNavigation, children }: { rootNavigation: RootNavigation; children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
   const [entries, setEntries] = useState<OverlayEntry[]>([]);
   const nextId = useRef(0);
@@ -45,7 +45,7 @@ export function RootHost({ navigatorKey, children }: { navigatorKey: NavigatorKe
     return () => setEntries((current) => current.filter((entry) => entry.id !== id));
   }, []);
 
-  const handle = useMemo<RootHandle>(
+  const handle = useMemo<RootControls>(
     () => ({
       showMessage,
       insertOverlay,
@@ -55,7 +55,7 @@ export function RootHost({ navigatorKey, children }: { navigatorKey: NavigatorKe
     [showMessage, insertOverlay],
   );
 
-  useEffect(() => navigatorKey.attach(handle), [navigatorKey, handle]);
+  useEffect(() => rootNavigation.attach(handle), [rootNavigation, handle]);
 
   return (
     <View style={styles.root}>

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
-import { authProvider, AuthNotifier } from '../providers/auth_provider';
+import { authProvider, AuthStore } from '../providers/auth_provider';
 import { createTestContainer, flush } from '@/testing/test_container';
 import { providersFor } from '@/testing/test_providers';
 
@@ -18,8 +18,8 @@ async function start(initialUrl: string, secure: Record<string, string> = {}) {
 const signedIn = { auth_token: 't1', refresh_token: 'r1' };
 
 /** Publishes a record from outside, as the service operations would. */
-function publish(auth: AuthNotifier, next: AuthNotifier['state']) {
-  (auth as unknown as { setState(s: AuthNotifier['state']): void }).setState(next);
+function publish(auth: AuthStore, next: AuthStore['state']) {
+  (auth as unknown as { setState(s: AuthStore['state']): void }).setState(next);
 }
 
 describe('the guard', () => {
@@ -91,6 +91,6 @@ describe('rebuilding on a change of status', () => {
   });
 });
 
-function signedInRecord(auth: AuthNotifier) {
+function signedInRecord(auth: AuthStore) {
   return auth.state.copyWith({ status: 'authenticated' as never, token: 't3' });
 }

@@ -3,9 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 
 import { addressBarPath } from '../platform/address_bar';
 import { AuthStatus } from '../providers/auth_provider';
-import { useRead, useWatch } from '../providers/container_provider';
-import { appRouterProvider } from './router_generation';
-import { navigatorKeyProvider } from './root_navigation';
+import { useInstance, useStoreState } from '../providers/container_provider';
+import { routerGenerationProvider } from './router_generation';
+import { rootNavigationProvider } from './root_navigation';
 import { RootHost } from './root_host';
 
 /**
@@ -15,9 +15,9 @@ import { RootHost } from './root_host';
  * reachable. A change of status builds a new router: all stacks are dropped
  * and navigation starts again where the app was opened ("/" on a normal start).
  */
-export function AppRouter() {
-  const { status, generation } = useWatch(appRouterProvider);
-  const navigatorKey = useRead(navigatorKeyProvider);
+export function RootLayout() {
+  const { status, generation } = useStoreState(routerGenerationProvider);
+  const rootNavigation = useInstance(rootNavigationProvider);
   const navigation = useNavigationContainerRef();
   const seen = useRef(generation);
   // Each new router starts at the location the app was opened with ("/" on a
@@ -50,7 +50,7 @@ export function AppRouter() {
   }, [status, pathname, navigation]);
 
   return (
-    <RootHost navigatorKey={navigatorKey}>
+    <RootHost rootNavigation={rootNavigation}>
       <Stack key={generation} screenOptions={{ headerShown: false }}>
         <Stack.Protected guard={status !== AuthStatus.unauthenticated}>
           <Stack.Screen name="(tabs)" />

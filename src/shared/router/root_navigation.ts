@@ -12,7 +12,7 @@ export interface MessageOptions {
  * What code outside the page tree may do with the mounted root: show a
  * transient message, lay an entry over every page, and navigate.
  */
-export interface RootHandle {
+export interface RootControls {
   showMessage(text: string, options?: MessageOptions): void;
   /** Inserts on top of the overlay; returns the removal, safe to call twice. */
   insertOverlay(render: (remove: () => void) => ReactNode): () => void;
@@ -23,15 +23,15 @@ export interface RootHandle {
 }
 
 /** The root navigator key: one for the life of the app; `current` is set while the root is mounted. */
-export class NavigatorKey {
-  private handle: RootHandle | null = null;
+export class RootNavigation {
+  private handle: RootControls | null = null;
 
-  get current(): RootHandle | null {
+  get current(): RootControls | null {
     return this.handle;
   }
 
   /** Called by the root when it mounts; the returned function detaches it again. */
-  attach(handle: RootHandle): () => void {
+  attach(handle: RootControls): () => void {
     this.handle = handle;
     return () => {
       if (this.handle === handle) this.handle = null;
@@ -39,4 +39,4 @@ export class NavigatorKey {
   }
 }
 
-export const navigatorKeyProvider = provider('navigatorKeyProvider', () => new NavigatorKey());
+export const rootNavigationProvider = provider('rootNavigationProvider', () => new RootNavigation());

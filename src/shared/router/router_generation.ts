@@ -1,6 +1,6 @@
 import { authProvider, AuthStatus } from '../providers/auth_provider';
-import { Notifier, notifierProvider } from '../providers/state_store';
-import type { AuthNotifier } from '../providers/auth_provider';
+import { StateStore, storeProvider } from '../providers/state_store';
+import type { AuthStore } from '../providers/auth_provider';
 
 export interface RouterGeneration {
   /** The status this router's guard uses. */
@@ -13,8 +13,8 @@ export interface RouterGeneration {
  * Gives a new router on every change of the session status, and only then:
  * a record with the same status (a refreshed token) keeps every stack.
  */
-export class AppRouterNotifier extends Notifier<RouterGeneration> {
-  constructor(private readonly auth: AuthNotifier) {
+export class RouterGenerationStore extends StateStore<RouterGeneration> {
+  constructor(private readonly auth: AuthStore) {
     super();
   }
 
@@ -27,7 +27,7 @@ export class AppRouterNotifier extends Notifier<RouterGeneration> {
   }
 }
 
-export const appRouterProvider = notifierProvider(
-  'appRouterProvider',
-  (c) => new AppRouterNotifier(c.read(authProvider)),
+export const routerGenerationProvider = storeProvider(
+  'routerGenerationProvider',
+  (c) => new RouterGenerationStore(c.read(authProvider)),
 );
