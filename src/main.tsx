@@ -15,11 +15,8 @@ import { createPreferences, type Preferences } from './shared/platform/preferenc
 import { createPushClient, type PushClient, type PushMessage } from './shared/platform/push_client';
 import { createSystemUi, type SystemUi } from '@/shared/platform/system_ui';
 import { Container, override } from './shared/providers/container';
-import {
-  NOTIFICATIONS_ENABLED_KEY,
-  initialNotificationsEnabledProvider,
-  pushClientProvider,
-} from '@/shared/push/push_manager';
+import { pushClientProvider } from '@/shared/push/push_manager';
+import { NOTIFICATIONS_ENABLED_KEY, initialNotificationsEnabledProvider } from '@/shared/push/notification_switch';
 import { ContainerProvider } from '@/shared/providers/container_provider';
 import { configProvider, loggerFor, loggerProvider, preferencesProvider } from './shared/providers/platform_providers';
 import { SessionCoordinatorHost } from '@/frame/session_coordinator_host';

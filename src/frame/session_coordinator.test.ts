@@ -1,5 +1,6 @@
 import { memoryLogger } from '@/shared/logger';
 import { AuthState, AuthStatus } from '@/shared/providers/auth_provider';
+import { PopupStore } from '@/shared/push/popup_store';
 import { PushManager } from '@/shared/push/push_manager';
 import { StateStore } from '@/shared/providers/state_store';
 import { RootNavigation } from '@/shared/router/root_navigation';
@@ -51,24 +52,24 @@ function setup(initial: AuthState, switchOn = true) {
   const push = new FakePushClient();
   const session = new FakeSession(initial);
   const lifecycle = new FakeLifecycle();
-  const fcm = new PushManager({
+  const pushManager = new PushManager({
     rootNavigation: new RootNavigation(),
-    onNotificationsRoute: () => undefined,
+    popups: new PopupStore(),
     pushClient: push,
     log: memoryLogger(),
   });
-  let fcmReads = 0;
+  let pushManagerReads = 0;
   const coordinator = new SessionCoordinator({
     session,
-    fcm: () => {
-      fcmReads += 1;
-      return fcm;
+    pushManager: () => {
+      pushManagerReads += 1;
+      return pushManager;
     },
     notificationsEnabled: () => switchOn,
     reloadInbox: async () => void session.started.push('reload inbox (forced)'),
     lifecycle,
   });
-  return { push, session, lifecycle, coordinator, fcmReads: () => fcmReads };
+  return { push, session, lifecycle, coordinator, pushManagerReads: () => pushManagerReads };
 }
 
 const SUBSCRIBE_WITH_PERMISSION = ['requestPermission', 'getPermissionStatus', 'subscribe topic_all', `subscribe ${OWN}`];
@@ -114,9 +115,9 @@ describe('the first frame', () => {
   });
 
   it('creates the push manager when it starts', () => {
-    const { coordinator, fcmReads } = setup(unknown);
+    const { coordinator, pushManagerReads } = setup(unknown);
     coordinator.start();
-    expect(fcmReads()).toBe(1);
+    expect(pushManagerReads()).toBe(1);
   });
 });
 

@@ -1,9 +1,11 @@
-import { notificationsProvider } from '@/features/notifications/inbox_store';
+import { inboxPushLinkProvider } from '@/features/notifications/inbox_push_link';
+import { reloadInbox } from '@/features/notifications/reload_inbox';
 
 import { onResumed } from '@/shared/platform/app_lifecycle';
 import { authProvider, AuthStatus, type AuthState } from '@/shared/providers/auth_provider';
 import { provider } from '@/shared/providers/container';
-import { pushManagerProvider, notificationSettingsProvider, type PushManager } from '@/shared/push/push_manager';
+import type { PushManager } from '@/shared/push/push_manager';
+import { notificationSettingsProvider } from '@/shared/push/notification_switch';
 
 /** The application's change to the foreground, so tests can raise it themselves. */
 export interface AppLifecycle {
@@ -24,7 +26,7 @@ export type TopicManager = Pick<PushManager, 'subscribeToTopics' | 'requestPermi
 export interface SessionCoordinatorDeps {
   readonly session: SessionSource;
   /** Read each time: the push manager, created by the first call. */
-  readonly fcm: () => TopicManager;
+  readonly pushManager: () => TopicManager;
   readonly notificationsEnabled: () => boolean;
   /** The forced inbox reload. */
   readonly reloadInbox: () => Promise<unknown>;
@@ -51,7 +53,7 @@ export class SessionCoordinator {
   /** Creates the push manager and starts listening; a second call while started does nothing. */
   start(): this {
     if (this.started) return this;
-    this.deps.fcm();
+    this.deps.pushManager();
     this.stops = [
       this.deps.session.listen((next, previous) => this.onSessionChange(next, previous)),
       this.deps.lifecycle.onResumed(() => this.onResumed()),
@@ -70,19 +72,19 @@ export class SessionCoordinator {
     const state = this.deps.session.state;
     if (!isSignedIn(state)) return;
     if (state.mobileNumber && this.deps.notificationsEnabled()) {
-      void this.deps.fcm().subscribeToTopics(state.mobileNumber);
+      void this.deps.pushManager().subscribeToTopics(state.mobileNumber);
     }
   }
 
   private onSessionChange(next: AuthState, previous: AuthState | undefined): void {
-    const fcm = this.deps.fcm();
+    const pushManager = this.deps.pushManager();
     if (!isSignedIn(previous) && isSignedIn(next)) {
       if (next.mobileNumber && this.deps.notificationsEnabled()) {
-        void fcm.requestPermissionAndSubscribe(next.mobileNumber);
+        void pushManager.requestPermissionAndSubscribe(next.mobileNumber);
       }
     } else if (previous !== undefined && isSignedIn(previous) && !isSignedIn(next)) {
       // The number of the session that ended: the signed-out record has none.
-      if (previous.mobileNumber) void fcm.deregister(previous.mobileNumber);
+      if (previous.mobileNumber) void pushManager.deregister(previous.mobileNumber);
     }
   }
 
@@ -99,10 +101,10 @@ export const sessionCoordinatorProvider = provider<SessionCoordinator>(
   (c) =>
     new SessionCoordinator({
       session: c.read(authProvider),
-      fcm: () => c.read(pushManagerProvider),
+      // The inbox's link is made with the push manager, before any message can arrive.
+      pushManager: () => c.read(inboxPushLinkProvider),
       notificationsEnabled: () => c.read(notificationSettingsProvider).state,
-      // Read on use: creating the inbox loads it, which must not happen before sign-in.
-      reloadInbox: () => c.read(notificationsProvider).refresh({ force: true }),
+      reloadInbox: () => reloadInbox(c, { force: true }),
       lifecycle: c.read(appLifecycleProvider),
     }),
 );

@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 
 import { authProvider, AuthStatus } from '@/shared/providers/auth_provider';
 import { override } from '@/shared/providers/container';
-import { initialNotificationsEnabledProvider, pushClientProvider } from '@/shared/push/push_manager';
+import { pushClientProvider } from '@/shared/push/push_manager';
+import { initialNotificationsEnabledProvider } from '@/shared/push/notification_switch';
 import { ContainerProvider } from '@/shared/providers/container_provider';
 import { FakePushClient } from '@/testing/push_fakes';
 import { createTestContainer, flush } from '@/testing/test_container';

@@ -4,9 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
-import { hasUnreadNotificationsProvider, notificationsProvider } from '@/features/notifications/inbox_store';
+import { hasUnreadNotificationsProvider } from '@/features/notifications/inbox_store';
+import { useReloadInbox } from '@/features/notifications/reload_inbox';
 
-import { useContainer, useStoreState } from '@/shared/providers/container_provider';
+import { useStoreState } from '@/shared/providers/container_provider';
 import { colors } from '@/shared/theme';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -58,7 +59,7 @@ const NOTIFICATIONS_INDEX = 1;
 
 function BottomBar({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
-  const container = useContainer();
+  const reloadInbox = useReloadInbox();
   const hasUnread = useStoreState(hasUnreadNotificationsProvider);
   const current = state.index;
 
@@ -67,7 +68,7 @@ function BottomBar({ state, navigation }: BottomTabBarProps) {
     if (!route) return;
     // Not waited for: the inbox publishes its own loading and result, and its
     // 5-second limit keeps repeated taps from sending a request each.
-    if (index === NOTIFICATIONS_INDEX) void container.read(notificationsProvider).refresh();
+    if (index === NOTIFICATIONS_INDEX) void reloadInbox();
     // The tabPress event is what makes the tab's stack return to its top page
     // when its item is tapped while it is already shown.
     const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });

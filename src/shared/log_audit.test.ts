@@ -100,7 +100,6 @@ describe('the console during a whole session', () => {
     ]);
     container.read(rootNavigationProvider).attach({
       showMessage: () => undefined,
-      insertOverlay: () => () => undefined,
       go: () => undefined,
       push: () => undefined,
     });

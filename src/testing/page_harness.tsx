@@ -90,7 +90,6 @@ export function pageHarness(
   }
   const handle: RootControls = {
     showMessage: (text, messageOptions) => calls.push(`message ${text} ${messageOptions?.durationMs ?? 4000}`),
-    insertOverlay: () => () => undefined,
     go: (location) => calls.push(`go ${location}`),
     push: (location) => calls.push(`push ${location}`),
   };

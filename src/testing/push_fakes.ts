@@ -1,5 +1,3 @@
-import type { ReactNode } from 'react';
-
 import type { PermissionStatus, PushClient, PushListener, PushMessage } from '@/shared/platform/push_client';
 import type { RootControls } from '@/shared/router/root_navigation';
 
@@ -74,41 +72,17 @@ export class FakePushClient implements PushClient {
   }
 }
 
-export interface FakeOverlayEntry {
-  readonly id: number;
-  element: ReactNode;
-  removals: number;
-}
-
-/** A mounted root without React: records navigation, overlay entries and their removals. */
+/** A mounted root without React: records navigation and messages in order. */
 export class FakeRootHandle implements RootControls {
   readonly events: string[] = [];
-  readonly entries: FakeOverlayEntry[] = [];
 
   showMessage(text: string) {
     this.events.push(`message ${text}`);
-  }
-  insertOverlay(render: (remove: () => void) => ReactNode) {
-    const id = this.entries.length + 1;
-    const remove = () => {
-      entry.removals += 1;
-      this.events.push(`remove ${id}`);
-    };
-    const entry: FakeOverlayEntry = { id, element: null, removals: 0 };
-    this.entries.push(entry);
-    entry.element = render(remove);
-    this.events.push(`insert ${id}`);
-    return remove;
   }
   go(location: string) {
     this.events.push(`go ${location}`);
   }
   push(location: string) {
     this.events.push(`push ${location}`);
-  }
-
-  /** Entries not removed yet, oldest first. */
-  get shown(): FakeOverlayEntry[] {
-    return this.entries.filter((entry) => entry.removals === 0);
   }
 }

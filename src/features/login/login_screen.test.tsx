@@ -51,7 +51,6 @@ function renderLogin() {
   });
   t.container.read(rootNavigationProvider).attach({
     showMessage: (text) => outside.push(`message ${text}`),
-    insertOverlay: () => () => undefined,
     go: (location) => outside.push(`go ${location}`),
     push: (location) => outside.push(`push ${location}`),
   });

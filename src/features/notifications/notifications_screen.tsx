@@ -13,6 +13,7 @@ import { TitleBar } from '@/shared/ui/title_bar';
 
 import { sameLocalDayAs, splitByDay, type NotificationItem } from './inbox_model';
 import { notificationsProvider } from './inbox_store';
+import { useReloadInbox } from './reload_inbox';
 
 type FormatTime = (time: Date) => string;
 
@@ -43,10 +44,10 @@ function usePullToRefresh(refresh: () => Promise<void>) {
 /** The notifications tab: the inbox split into today's and earlier notifications. */
 export function NotificationsScreen() {
   const inbox = useStoreState(notificationsProvider);
-  const notifier = useInstance(notificationsProvider);
   const clock = useInstance(clockProvider);
   const insets = useSafeAreaInsets();
-  const refresh = useCallback(() => notifier.refresh(), [notifier]);
+  const reloadInbox = useReloadInbox();
+  const refresh = useCallback(() => reloadInbox(), [reloadInbox]);
   const pull = usePullToRefresh(refresh);
 
   // Taken once per build: sections and labels stay as they are until the next rebuild, even past midnight.

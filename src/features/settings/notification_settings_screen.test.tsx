@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { authProvider } from '@/shared/providers/auth_provider';
 import { override } from '@/shared/providers/container';
-import { initialNotificationsEnabledProvider, pushClientProvider } from '@/shared/push/push_manager';
+import { pushClientProvider } from '@/shared/push/push_manager';
+import { initialNotificationsEnabledProvider } from '@/shared/push/notification_switch';
 import { FakePushClient } from '@/testing/push_fakes';
 import { createTestContainer, flush } from '@/testing/test_container';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
-import { notificationSettingsProvider } from '@/shared/push/push_manager';
+import { notificationSettingsProvider } from '@/shared/push/notification_switch';
 import { useInstance, useStoreState } from '@/shared/providers/container_provider';
 import { colors } from '@/shared/theme';
 import { TitleBar } from '@/shared/ui/title_bar';

@@ -49,7 +49,6 @@ async function start(
   const messages: string[] = [];
   t.container.read(rootNavigationProvider).attach({
     showMessage: (text) => messages.push(text),
-    insertOverlay: () => () => undefined,
     go: () => undefined,
     push: () => undefined,
   });

@@ -143,7 +143,6 @@ async function session(options: {
   if (options.root !== false) {
     const handle: RootControls = {
       showMessage: (text, opts) => messages.push([text, opts]),
-      insertOverlay: () => () => undefined,
       go: () => undefined,
       push: () => undefined,
     };

@@ -1,22 +1,10 @@
-import { createElement } from 'react';
-
-import { hasUnreadNotificationsProvider, notificationsProvider } from '@/features/notifications/inbox_store';
-
 import type { Logger } from '../logger';
-import type { Preferences } from '../platform/preferences';
 import { createPushClient, type PermissionStatus, type PushClient, type PushMessage } from '../platform/push_client';
 import { rootNavigationProvider, type RootNavigation } from '../router/root_navigation';
-import { PushPopup } from '../ui/push_popup';
 import { describeError } from '../logger';
-import { authProvider, type AuthState } from '../providers/auth_provider';
 import { provider } from '../providers/container';
-import { StateStore, storeProvider } from '../providers/state_store';
-import { configProvider, loggerProvider, preferencesProvider } from '../providers/platform_providers';
-
-export const NOTIFICATIONS_ENABLED_KEY = 'notifications_enabled';
-
-/** The notification switch at start-up; start-up replaces it with the stored value. */
-export const initialNotificationsEnabledProvider = provider<boolean>('initialNotificationsEnabledProvider', () => true);
+import { configProvider, loggerProvider } from '../providers/platform_providers';
+import { popupStoreProvider, type PopupStore } from './popup_store';
 
 /** The platform's push client; start-up and tests put their own in. */
 export const pushClientProvider = provider<PushClient>('pushClientProvider', (c) =>
@@ -24,7 +12,6 @@ export const pushClientProvider = provider<PushClient>('pushClientProvider', (c)
 );
 
 export const TOPIC_ALL = 'topic_all';
-export const POPUP_LIFETIME_MS = 60_000;
 export const LAUNCH_ROUTE_DELAY_MS = 500;
 
 /** The driver's own topic: the number exactly as stored, without a country prefix. */
@@ -48,24 +35,43 @@ const routedLaunchIds = new Set<string>();
 
 export interface PushManagerDeps {
   readonly rootNavigation: RootNavigation;
-  /** The inbox reload for a message routed to "/notifications"; not waited for. */
-  readonly onNotificationsRoute: () => unknown;
+  readonly popups: PopupStore;
   readonly pushClient: PushClient;
   readonly log: Logger;
 }
 
-/** The app's one point of contact with push messaging while it runs. */
+type Listener<T> = (value: T) => void;
+
+/**
+ * The app's one point of contact with push messaging while it runs. It shows
+ * popups and follows taps; what a message means to a feature (the unread
+ * flag, a reload of the inbox) is that feature's, told through the listeners.
+ */
 export class PushManager {
   readonly rootNavigation: RootNavigation;
-  readonly onNotificationsRoute: () => unknown;
+  private readonly popups: PopupStore;
   private readonly push: PushClient;
   private readonly log: Logger;
+  private readonly messageListeners = new Set<Listener<PushMessage>>();
+  private readonly routeListeners = new Set<Listener<string>>();
 
   constructor(deps: PushManagerDeps) {
     this.rootNavigation = deps.rootNavigation;
-    this.onNotificationsRoute = deps.onNotificationsRoute;
+    this.popups = deps.popups;
     this.push = deps.pushClient;
     this.log = deps.log;
+  }
+
+  /** Called for every message that arrives in the foreground, after its popup. */
+  onMessage(listener: Listener<PushMessage>): () => void {
+    this.messageListeners.add(listener);
+    return () => void this.messageListeners.delete(listener);
+  }
+
+  /** Called with the route of a followed message, just before the app goes there. */
+  onRouteOpened(listener: Listener<string>): () => void {
+    this.routeListeners.add(listener);
+    return () => void this.routeListeners.delete(listener);
   }
 
   async requestPermissionAndSubscribe(mobileNumber: string): Promise<void> {
@@ -127,7 +133,7 @@ export class PushManager {
       this.log.debug(`[FCM] Ignored route outside the app: ${JSON.stringify(route)}`);
       return;
     }
-    if (route === '/notifications') void this.onNotificationsRoute();
+    for (const listener of [...this.routeListeners]) listener(route);
     root.go(route);
   }
 
@@ -143,33 +149,19 @@ export class PushManager {
     this.handleNotificationTap(message);
   }
 
+  /** Shows the popup and then tells the listeners, even when the popup could not be shown. */
+  receiveForegroundMessage(message: PushMessage): void {
+    try {
+      this.handleForegroundMessage(message);
+    } finally {
+      for (const listener of [...this.messageListeners]) listener(message);
+    }
+  }
+
   handleForegroundMessage(message: PushMessage): void {
-    const root = this.rootNavigation.current;
     const part = message.notification;
-    if (root === null || part === undefined) return;
-    let shown = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let removeEntry: (() => void) | undefined;
-    const close = () => {
-      if (!shown) return;
-      shown = false;
-      clearTimeout(timer);
-      removeEntry?.();
-    };
-    const returned = root.insertOverlay((remove) => {
-      removeEntry = remove;
-      return createElement(PushPopup, {
-        title: part.title,
-        body: part.body,
-        onClose: close,
-        onOpen: () => {
-          close();
-          this.handleNotificationTap(message);
-        },
-      });
-    });
-    removeEntry ??= returned;
-    timer = setTimeout(close, POPUP_LIFETIME_MS);
+    if (this.rootNavigation.current === null || part === undefined) return;
+    this.popups.show({ title: part.title, body: part.body, message });
   }
 }
 
@@ -178,19 +170,11 @@ export const pushManagerProvider = provider<PushManager>('pushManagerProvider', 
   const log = c.read(loggerProvider);
   const manager = new PushManager({
     rootNavigation: c.read(rootNavigationProvider),
-    // Read on use: creating the inbox loads it, which must wait for a tap.
-    onNotificationsRoute: () => c.read(notificationsProvider).refresh(),
+    popups: c.read(popupStoreProvider),
     pushClient: push,
     log,
   });
-  const unread = c.read(hasUnreadNotificationsProvider);
-  const stopForeground = push.onForegroundMessage((message) => {
-    try {
-      manager.handleForegroundMessage(message);
-    } finally {
-      unread.value = true;
-    }
-  });
+  const stopForeground = push.onForegroundMessage((message) => manager.receiveForegroundMessage(message));
   const stopOpened = push.onMessageOpenedApp((message) => manager.handleNotificationTap(message));
   let disposed = false;
   let launchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -209,45 +193,3 @@ export const pushManagerProvider = provider<PushManager>('pushManagerProvider', 
   });
   return manager;
 });
-
-export interface NotificationSwitchDeps {
-  readonly initial: boolean;
-  readonly preferences: Preferences;
-  readonly session: () => AuthState;
-  /** Read on use, as the switch may move before anything else wanted the push manager. */
-  readonly fcm: () => PushManager;
-}
-
-/** The driver's notification switch, stored and applied to the topics. */
-export class NotificationSwitchStore extends StateStore<boolean> {
-  constructor(private readonly deps: NotificationSwitchDeps) {
-    super();
-  }
-
-  protected build(): boolean {
-    return this.deps.initial;
-  }
-
-  async setEnabled(enabled: boolean): Promise<void> {
-    // Published first, so the switch moves before anything is stored.
-    this.setState(enabled);
-    await this.deps.preferences.setBool(NOTIFICATIONS_ENABLED_KEY, enabled);
-    const mobileNumber = this.deps.session().mobileNumber;
-    if (!mobileNumber) return;
-    const fcm = this.deps.fcm();
-    // Only logout deletes the token; switching off keeps the registration.
-    if (enabled) await fcm.requestPermissionAndSubscribe(mobileNumber);
-    else await fcm.unsubscribeFromTopics(mobileNumber);
-  }
-}
-
-export const notificationSettingsProvider = storeProvider(
-  'notificationSettingsProvider',
-  (c) =>
-    new NotificationSwitchStore({
-      initial: c.read(initialNotificationsEnabledProvider),
-      preferences: c.read(preferencesProvider),
-      session: () => c.read(authProvider).state,
-      fcm: () => c.read(pushManagerProvider),
-    }),
-);

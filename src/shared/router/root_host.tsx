@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { PushPopupHost } from '../push/push_popup_host';
 import { colors } from '../theme';
 import type { MessageOptions, RootNavigation, RootControls } from './root_navigation';
 
@@ -13,19 +14,13 @@ interface Message {
   tone: 'default' | 'error';
 }
 
-interface OverlayEntry {
-  id: number;
-  render: (remove: () => void) => ReactNode;
-}
-
 /**
- * The root of the page tree: it owns the app-wide message area and the
- * overlay above every page, and hands both, with navigation, to the root
- * navigator key while it is mounted.
+ * The root of the page tree: it owns the app-wide message area and draws the
+ * push popups above every page; it hands the message area, with navigation,
+ * to the root navigation while it is mounted.
  */
 export function RootHost({ rootNavigation, children }: { rootNavigation: RootNavigation; children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
-  const [entries, setEntries] = useState<OverlayEntry[]>([]);
   const nextId = useRef(0);
 
   const showMessage = useCallback((text: string, options: MessageOptions = {}) => {
@@ -38,21 +33,13 @@ export function RootHost({ rootNavigation, children }: { rootNavigation: RootNav
     });
   }, []);
 
-  const insertOverlay = useCallback((render: OverlayEntry['render']) => {
-    nextId.current += 1;
-    const id = nextId.current;
-    setEntries((current) => [...current, { id, render }]);
-    return () => setEntries((current) => current.filter((entry) => entry.id !== id));
-  }, []);
-
   const handle = useMemo<RootControls>(
     () => ({
       showMessage,
-      insertOverlay,
       go: (location) => router.navigate(location as never),
       push: (location) => router.push(location as never),
     }),
-    [showMessage, insertOverlay],
+    [showMessage],
   );
 
   useEffect(() => rootNavigation.attach(handle), [rootNavigation, handle]);
@@ -61,11 +48,7 @@ export function RootHost({ rootNavigation, children }: { rootNavigation: RootNav
     <View style={styles.root}>
       {children}
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        {entries.map((entry) => (
-          <View key={entry.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
-            {entry.render(() => setEntries((current) => current.filter((e) => e.id !== entry.id)))}
-          </View>
-        ))}
+        <PushPopupHost />
       </View>
       <Snackbar
         key={message?.id}

@@ -1,5 +1,3 @@
-import type { ReactNode } from 'react';
-
 import { provider } from '../providers/container';
 
 export interface MessageOptions {
@@ -10,12 +8,10 @@ export interface MessageOptions {
 
 /**
  * What code outside the page tree may do with the mounted root: show a
- * transient message, lay an entry over every page, and navigate.
+ * transient message and navigate.
  */
 export interface RootControls {
   showMessage(text: string, options?: MessageOptions): void;
-  /** Inserts on top of the overlay; returns the removal, safe to call twice. */
-  insertOverlay(render: (remove: () => void) => ReactNode): () => void;
   /** Changes the location (replaces, does not stack). */
   go(location: string): void;
   /** Pushes a location above the current page. */

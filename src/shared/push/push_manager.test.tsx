@@ -1,15 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { createElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-
-import { hasUnreadNotificationsProvider } from '@/features/notifications/inbox_store';
 
 import type { PushMessage } from '../platform/push_client';
 import { rootNavigationProvider } from '../router/root_navigation';
 import { FakePushClient, FakeRootHandle } from '@/testing/push_fakes';
 import { createTestContainer, flush } from '@/testing/test_container';
 import { override } from '../providers/container';
-import { PushManager, pushManagerProvider, pushClientProvider } from './push_manager';
+import { ContainerProvider } from '../providers/container_provider';
+import { popupStoreProvider } from './popup_store';
+import { pushManagerProvider, pushClientProvider } from './push_manager';
+import { PushPopupHost } from './push_popup_host';
 
 // Popups and the launch message run on timers; none may outlive its test.
 beforeEach(() => jest.useFakeTimers());
@@ -18,20 +18,22 @@ afterEach(() => jest.useRealTimers());
 const NUMBER = '91234567';
 const OWN = 'topic_tel_91234567';
 
-function setup({ mounted = true }: { mounted?: boolean } = {}) {
+function setup({ mounted = true, launch = null }: { mounted?: boolean; launch?: PushMessage | null } = {}) {
   const push = new FakePushClient();
+  push.launch = launch;
   const t = createTestContainer({ overrides: [override(pushClientProvider, push)] });
   const root = new FakeRootHandle();
   const rootNavigation = t.container.read(rootNavigationProvider);
   if (mounted) rootNavigation.attach(root);
-  const fcm = new PushManager({
-    rootNavigation,
-    // Recorded among the root's events, so its order against the navigation shows.
-    onNotificationsRoute: () => root.events.push('reload inbox'),
-    pushClient: push,
-    log: t.log,
+  const popups = t.container.read(popupStoreProvider);
+  // Recorded among the root's events, so their order against the navigation shows.
+  popups.listen((next, previous) => {
+    for (const popup of next) if (!previous.includes(popup)) root.events.push(`show ${popup.id}`);
+    for (const popup of previous) if (!next.includes(popup)) root.events.push(`dismiss ${popup.id}`);
   });
-  return { ...t, push, root, fcm };
+  const fcm = t.container.read(pushManagerProvider);
+  fcm.onRouteOpened((route) => root.events.push(`opened ${route}`));
+  return { ...t, push, root, fcm, popups };
 }
 
 const message = (data: Record<string, string>, notification?: PushMessage['notification']): PushMessage => ({
@@ -129,9 +131,9 @@ describe('permission and topics', () => {
 
 describe('routing a tapped message', () => {
   it.each<[string, Record<string, string>, string[]]>([
-    ['a route of the app', { route: '/settings' }, ['go /settings']],
-    ['no route: the inbox, reloaded first', {}, ['reload inbox', 'go /notifications']],
-    ['the inbox by name', { route: '/notifications' }, ['reload inbox', 'go /notifications']],
+    ['a route of the app', { route: '/settings' }, ['opened /settings', 'go /settings']],
+    ['no route: the inbox, reported first', {}, ['opened /notifications', 'go /notifications']],
+    ['the inbox by name', { route: '/notifications' }, ['opened /notifications', 'go /notifications']],
     ['an empty route', { route: '' }, []],
   ])('%s', (_name, data, events) => {
     const { fcm, root, log } = setup();
@@ -154,7 +156,7 @@ describe('routing a tapped message', () => {
     expect(log.lines).toEqual([`[FCM] Ignored route outside the app: ${JSON.stringify(route)}`]);
   });
 
-  it('drops a tap before the root is mounted, without reloading the inbox', () => {
+  it('drops a tap before the root is mounted, without reporting it', () => {
     const { fcm, root } = setup({ mounted: false });
     fcm.handleNotificationTap(message({}));
     expect(root.events).toEqual([]);
@@ -162,75 +164,85 @@ describe('routing a tapped message', () => {
 });
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 823 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
-const show = (element: ReactNode) => render(createElement(SafeAreaProvider, { initialMetrics: metrics }, element));
 
 describe('the foreground popup', () => {
+  function showHost(t: ReturnType<typeof setup>) {
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ContainerProvider container={t.container}>
+          <PushPopupHost />
+        </ContainerProvider>
+      </SafeAreaProvider>,
+    );
+  }
+
   it('stacks popups, each removed 60 seconds after it arrived', () => {
-    const { fcm, root } = setup();
+    const { fcm, popups } = setup();
     fcm.handleForegroundMessage(message({}, { title: 'first' }));
     jest.advanceTimersByTime(30_000);
     fcm.handleForegroundMessage(message({}, { title: 'second' }));
-    expect(root.shown.map((entry) => entry.id)).toEqual([1, 2]);
+    expect(popups.state.map((popup) => popup.id)).toEqual([1, 2]);
 
     jest.advanceTimersByTime(29_999);
-    expect(root.shown).toHaveLength(2);
+    expect(popups.state).toHaveLength(2);
     jest.advanceTimersByTime(1);
-    expect(root.shown.map((entry) => entry.id)).toEqual([2]);
+    expect(popups.state.map((popup) => popup.id)).toEqual([2]);
     jest.advanceTimersByTime(30_000);
-    expect(root.entries.map((entry) => entry.removals)).toEqual([1, 1]);
+    expect(popups.state).toEqual([]);
   });
 
   it('is not removed again at 60 seconds once closed', () => {
-    const { fcm, root } = setup();
-    fcm.handleForegroundMessage(message({ route: '/settings' }, { title: 'Title', body: 'Body' }));
-    show(root.entries[0].element);
+    const t = setup();
+    t.fcm.handleForegroundMessage(message({ route: '/settings' }, { title: 'Title', body: 'Body' }));
+    showHost(t);
     fireEvent.press(screen.getByRole('button', { name: '關閉' }));
     jest.advanceTimersByTime(60_000);
-    expect(root.entries[0].removals).toBe(1);
-    expect(root.events).toEqual(['insert 1', 'remove 1']);
+    expect(t.root.events).toEqual(['show 1', 'dismiss 1']);
   });
 
   it('removes itself before following the message when its text is tapped', () => {
-    const { fcm, root } = setup();
-    fcm.handleForegroundMessage(message({ route: '/settings' }, { title: 'Charging offer', body: 'Half price tonight' }));
-    show(root.entries[0].element);
+    const t = setup();
+    t.fcm.handleForegroundMessage(message({ route: '/settings' }, { title: 'Charging offer', body: 'Half price tonight' }));
+    showHost(t);
     fireEvent.press(screen.getByText('Charging offer'));
     jest.advanceTimersByTime(60_000);
-    expect(root.events).toEqual(['insert 1', 'remove 1', 'go /settings']);
+    expect(t.root.events).toEqual(['show 1', 'dismiss 1', 'opened /settings', 'go /settings']);
   });
 
-  it('shows nothing for a message without a notification part', () => {
-    const { fcm, root } = setup();
+  it('shows nothing for a message without a notification part, or before the root is mounted', () => {
+    const { fcm, popups } = setup();
     fcm.handleForegroundMessage(message({ route: '/settings' }));
-    expect(root.entries).toEqual([]);
+    expect(popups.state).toEqual([]);
+    const unmounted = setup({ mounted: false });
+    unmounted.fcm.handleForegroundMessage(message({}, { title: 'Hello' }));
+    expect(unmounted.popups.state).toEqual([]);
   });
 });
 
 describe('pushManagerProvider', () => {
   function start(launch: PushMessage | null = null) {
-    const t = setup();
-    t.push.launch = launch;
-    const fcm = t.container.read(pushManagerProvider);
-    return { ...t, fcm, unread: t.container.read(hasUnreadNotificationsProvider) };
+    const t = setup({ launch });
+    const received: string[] = [];
+    t.fcm.onMessage((m) => received.push(m.notification?.title ?? 'no popup'));
+    return { ...t, received };
   }
 
-  it('sets the unread flag for every foreground message, also one without a popup', () => {
-    const { push, root, unread } = start();
+  it('reports every foreground message after its popup, also one without a popup', () => {
+    const { push, popups, received } = start();
     push.emitForeground(message({}));
-    expect(unread.value).toBe(true);
-    expect(root.entries).toHaveLength(0);
+    expect(received).toEqual(['no popup']);
+    expect(popups.state).toHaveLength(0);
 
-    unread.value = false;
     push.emitForeground(message({}, { title: 'Hello' }));
-    expect(unread.value).toBe(true);
-    expect(root.entries).toHaveLength(1);
+    expect(received).toEqual(['no popup', 'Hello']);
+    expect(popups.state).toHaveLength(1);
   });
 
-  it('follows a message that opened the app without setting the unread flag', () => {
-    const { push, root, unread } = start();
+  it('follows a message that opened the app without reporting it as a received message', () => {
+    const { push, root, received } = start();
     push.emitOpened(message({ route: '/settings' }));
-    expect(root.events).toEqual(['go /settings']);
-    expect(unread.value).toBe(false);
+    expect(root.events).toEqual(['opened /settings', 'go /settings']);
+    expect(received).toEqual([]);
   });
 
   it('follows the launch message 500 ms after it arrives, once per message', async () => {
@@ -240,7 +252,7 @@ describe('pushManagerProvider', () => {
     jest.advanceTimersByTime(499);
     expect(root.events).toEqual([]);
     jest.advanceTimersByTime(1);
-    expect(root.events).toEqual(['go /settings']);
+    expect(root.events).toEqual(['opened /settings', 'go /settings']);
 
     // A rebuilt root in the same run is handed the same message again.
     const again = start(launch);
