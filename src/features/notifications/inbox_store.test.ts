@@ -5,6 +5,7 @@ import { authProvider } from '@/shared/providers/auth_provider';
 import { override } from '@/shared/providers/container';
 import { clockProvider } from '@/shared/providers/platform_providers';
 import type { AsyncState } from '@/shared/providers/async_state';
+import type { JsonObject } from '@/shared/json';
 import { createTestContainer } from '@/testing/test_container';
 
 import { fakeClock, FakeInboxService } from '@/testing/fake_inbox_service';
@@ -13,7 +14,6 @@ import {
   NotificationItem,
   notificationsProvider,
   NotificationsState,
-  type JsonObject,
 } from './inbox_store';
 
 /** Lets the client's whole promise chain run, not just a few hops of it. */

@@ -7,14 +7,14 @@ import { authProvider, AuthStatus } from '@/shared/providers/auth_provider';
 import { StateStore, storeProvider, ValueStore } from '@/shared/providers/state_store';
 import { clockProvider, configProvider, loggerProvider } from '@/shared/providers/platform_providers';
 
-import { isJsonObject, NotificationsState, readInboxItems } from './inbox_model';
+import { isJsonObject } from '@/shared/json';
+
+import { NotificationsState, readInboxItems } from './inbox_model';
 
 export {
-  isJsonObject,
   NOTIFICATIONS_FAILURE_MESSAGE,
   NotificationItem,
   NotificationsState,
-  type JsonObject,
 } from './inbox_model';
 
 /** The unread flag: false at every start, set by foreground pushes, cleared by a successful load. */

@@ -14,6 +14,7 @@ import {
 } from './platform_providers';
 import {
   asRecord,
+  isTokenRejected,
   failureLine,
   isClientFailure,
   readTokens,
@@ -191,7 +192,7 @@ export class AuthStore extends StateStore<AuthState> {
       }
       const status = error.response?.status;
       log.debug(`[Auth] validateToken check failed: ${status ?? 'null'}`);
-      if (status !== 401 && status !== 403) return;
+      if (!isTokenRejected(status)) return;
       if (!(await this.silentRefresh())) await this.logout();
     }
   }
@@ -234,7 +235,7 @@ export class AuthStore extends StateStore<AuthState> {
     } catch (error) {
       log.debug(`[Auth] Silent refresh failed: ${describeError(error)}`);
       const status = isClientFailure(error) ? error.response?.status : undefined;
-      if (status === 401 || status === 403) {
+      if (isTokenRejected(status)) {
         await this.logout();
         return false;
       }

@@ -1,4 +1,5 @@
 import type { AxiosInstance } from 'axios';
+import { isJsonObject, type JsonObject } from '../json';
 
 import type { Logger } from '../logger';
 import type { LinkOpener } from '../platform/link_opener';
@@ -68,10 +69,8 @@ export async function fetchUpdateInfo(deps: UpdateCheckDependencies): Promise<Up
     const response = await deps.client().get<unknown>(`${deps.serviceHost}${UPDATE_CONFIG_PATH}`);
     if (response.status === 200 && hasBody(response.data)) {
       const body = response.data;
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-        throw new Error('The update configuration is not a JSON object');
-      }
-      const fields = body as Record<string, unknown>;
+      if (!isJsonObject(body)) throw new Error('The update configuration is not a JSON object');
+      const fields = body;
       latestVersion = readText(fields, 'latestVersionFromApi') ?? current;
       // Assigned last, so a bad value here still leaves the address empty.
       downloadUrl = readText(fields, 'downloadUrl') ?? '';
@@ -90,7 +89,7 @@ function hasBody(data: unknown): boolean {
   return data !== undefined && data !== null && data !== '';
 }
 
-function readText(fields: Record<string, unknown>, key: string): string | undefined {
+function readText(fields: JsonObject, key: string): string | undefined {
   const value = fields[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new Error(`"${key}" is not a text`);
