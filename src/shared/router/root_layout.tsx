@@ -1,12 +1,19 @@
 import { router, Stack, useNavigationContainerRef, usePathname } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { addressBarPath } from '../platform/address_bar';
+import { useAddressBarInStep } from '../platform/address_bar';
 import { AuthStatus } from '../providers/auth_provider';
 import { useInstance, useStoreState } from '../providers/container_provider';
 import { routerGenerationProvider } from './router_generation';
 import { rootNavigationProvider } from './root_navigation';
 import { RootHost } from './root_host';
+
+/** Where the guard sends a driver who asks for `path`; null when it lets him stay. */
+export function guardRedirect(status: AuthStatus, path: string): string | null {
+  if (status === AuthStatus.unauthenticated && path !== '/login') return '/login';
+  if (status === AuthStatus.authenticated && path === '/login') return '/';
+  return null;
+}
 
 /**
  * The root stack and its guard. Not signed in: only "/login" exists, so every
@@ -35,19 +42,8 @@ export function RootLayout() {
     router.replace(status === AuthStatus.unauthenticated ? '/login' : (start as never));
   }, [generation, status, navigation, initialLocation]);
 
-  // The protected groups decide what is shown; this keeps the location (and
-  // the web build's address bar) in step when the guard has turned a page away.
-  useEffect(() => {
-    if (!navigation.isReady()) return;
-    // A redirect made by the protected groups moves the router but not the
-    // web build's address bar, so the address is checked as well.
-    const shown = addressBarPath() ?? pathname;
-    if (status === AuthStatus.unauthenticated && (pathname !== '/login' || shown !== '/login')) {
-      router.replace('/login');
-    } else if (status === AuthStatus.authenticated && (pathname === '/login' || shown === '/login')) {
-      router.replace('/');
-    }
-  }, [status, pathname, navigation]);
+  const redirect = useCallback((path: string) => guardRedirect(status, path), [status]);
+  useAddressBarInStep(redirect);
 
   return (
     <RootHost rootNavigation={rootNavigation}>
