@@ -9,7 +9,8 @@ import { RootNavigation, rootNavigationProvider } from '@/shared/router/root_nav
 import { FakePreferences, FakeSecureStore } from '@/testing/fakes';
 import { createTestContainer } from '@/testing/test_container';
 
-import { limitDigits, LoginScreen } from './login_screen';
+import { limitDigits } from './login_fields';
+import { LoginScreen } from './login_screen';
 import { providersFor } from '@/testing/test_providers';
 
 const HOST = 'http://127.0.0.1:9';
