@@ -23,7 +23,7 @@ function platform(prefs: Record<string, string | boolean> = {}) {
     config: testConfig(),
     log,
     pushClient,
-    chrome: {
+    systemUi: {
       enableEdgeToEdge: async () => void calls.push('edge-to-edge'),
       setSystemBarStyle: async () => void calls.push('bar style'),
       lockPortraitUp: () => {

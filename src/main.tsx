@@ -13,24 +13,24 @@ import { startLocaleFor, matchRememberedLocale, type AppLocale } from './shared/
 import { adaptAnimationDriver } from './shared/platform/animations';
 import { createPreferences, type Preferences } from './shared/platform/preferences';
 import { createPushClient, type PushClient, type PushMessage } from './shared/platform/push_client';
-import { createSystemUi, type SystemUi } from '@/shared/platform/system_ui';
+import { createSystemUi, type SystemUi } from './shared/platform/system_ui';
 import { Container, override } from './shared/providers/container';
-import { pushClientProvider } from '@/shared/push/push_manager';
-import { NOTIFICATIONS_ENABLED_KEY, initialNotificationsEnabledProvider } from '@/shared/push/notification_switch';
-import { ContainerProvider } from '@/shared/providers/container_provider';
+import { pushClientProvider } from './shared/push/push_manager';
+import { NOTIFICATIONS_ENABLED_KEY, initialNotificationsEnabledProvider } from './shared/push/notification_switch';
+import { ContainerProvider } from './shared/providers/container_provider';
 import { configProvider, loggerFor, loggerProvider, preferencesProvider } from './shared/providers/platform_providers';
-import { SessionCoordinatorHost } from '@/frame/session_coordinator_host';
+import { SessionCoordinatorHost } from './frame/session_coordinator_host';
 import { appTheme, paperSettings } from './shared/theme';
 
 export const LOCALE_KEY = 'locale';
-// Defined beside the push manager, which reads them, so that it need not import start-up.
+// Defined beside the notification switch and the push manager, which read them, so neither imports start-up.
 export { NOTIFICATIONS_ENABLED_KEY, initialNotificationsEnabledProvider, pushClientProvider };
 
 export interface StartUpPlatform {
   readonly config: AppConfig;
   readonly log: Logger;
   readonly pushClient: PushClient;
-  readonly chrome: SystemUi;
+  readonly systemUi: SystemUi;
   readonly openPreferences: () => Promise<Preferences>;
   /** The localization wrapper's own start: it reads the remembered locale. */
   readonly initLocalization: (preferences: Preferences) => Promise<string | null>;
@@ -48,15 +48,15 @@ export interface StartUpResult {
  * platform layer, not skipped here, so the order is the same everywhere.
  */
 export async function startUp(platform: StartUpPlatform): Promise<StartUpResult> {
-  const { pushClient, chrome, log } = platform;
+  const { pushClient, systemUi, log } = platform;
   // 1. React Native binds to the platform before any JS runs; nothing to do.
   await pushClient.initialize(); // 2
   const preferencesForLocale = await platform.openPreferences();
   const remembered = await platform.initLocalization(preferencesForLocale); // 3
   // 4, the background handler, is registered by `main` before this runs.
-  void chrome.enableEdgeToEdge().catch(() => undefined); // 5, not waited for
-  void chrome.setSystemBarStyle().catch(() => undefined); // 6
-  void chrome.lockPortraitUp().catch((error: unknown) => log.debug(`Orientation lock failed: ${String(error)}`)); // 7
+  void systemUi.enableEdgeToEdge().catch(() => undefined); // 5, not waited for
+  void systemUi.setSystemBarStyle().catch(() => undefined); // 6
+  void systemUi.lockPortraitUp().catch((error: unknown) => log.debug(`Orientation lock failed: ${String(error)}`)); // 7
   const preferences = await platform.openPreferences(); // 8
   // 9: the same key the wrapper has just read in step 3, and nothing writes it.
   const storedLocale = remembered ?? 'zh_TW';
@@ -149,7 +149,7 @@ function defaultPlatform(): StartUpPlatform {
     config,
     log,
     pushClient: createPushClient({ ...config, log }),
-    chrome: createSystemUi(),
+    systemUi: createSystemUi(),
     openPreferences: async () => createPreferences(),
     initLocalization: (preferences) => preferences.getString(LOCALE_KEY),
   };

@@ -73,7 +73,7 @@ export class FakePushClient implements PushClient {
 }
 
 /** A mounted root without React: records navigation and messages in order. */
-export class FakeRootHandle implements RootControls {
+export class FakeRootControls implements RootControls {
   readonly events: string[] = [];
 
   showMessage(text: string) {

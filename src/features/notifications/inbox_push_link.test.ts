@@ -5,7 +5,7 @@ import type { PushMessage } from '@/shared/platform/push_client';
 import { pushClientProvider } from '@/shared/push/push_manager';
 import { rootNavigationProvider } from '@/shared/router/root_navigation';
 import { fakeClock, FakeInboxService } from '@/testing/fake_inbox_service';
-import { FakePushClient, FakeRootHandle } from '@/testing/push_fakes';
+import { FakePushClient, FakeRootControls } from '@/testing/push_fakes';
 import { createTestContainer } from '@/testing/test_container';
 
 import { inboxPushLinkProvider } from './inbox_push_link';
@@ -14,7 +14,7 @@ import { hasUnreadNotificationsProvider, notificationsProvider } from './inbox_s
 async function setup() {
   const push = new FakePushClient();
   const service = new FakeInboxService();
-  const root = new FakeRootHandle();
+  const root = new FakeRootControls();
   const clock = fakeClock();
   const t = createTestContainer({
     overrides: [

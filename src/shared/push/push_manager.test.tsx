@@ -3,7 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { PushMessage } from '../platform/push_client';
 import { rootNavigationProvider } from '../router/root_navigation';
-import { FakePushClient, FakeRootHandle } from '@/testing/push_fakes';
+import { FakePushClient, FakeRootControls } from '@/testing/push_fakes';
 import { createTestContainer, flush } from '@/testing/test_container';
 import { override } from '../providers/container';
 import { ContainerProvider } from '../providers/container_provider';
@@ -22,7 +22,7 @@ function setup({ mounted = true, launch = null }: { mounted?: boolean; launch?: 
   const push = new FakePushClient();
   push.launch = launch;
   const t = createTestContainer({ overrides: [override(pushClientProvider, push)] });
-  const root = new FakeRootHandle();
+  const root = new FakeRootControls();
   const rootNavigation = t.container.read(rootNavigationProvider);
   if (mounted) rootNavigation.attach(root);
   const popups = t.container.read(popupStoreProvider);
