@@ -11,7 +11,7 @@ import { SessionCoordinator, type AppLifecycle } from './session_coordinator';
 const NUMBER = '91234567';
 const OWN = 'topic_tel_91234567';
 
-/** A session controller whose records the test publishes; it records what the coordinator starts. */
+/** A session store whose records the test publishes; it records what the coordinator starts. */
 class FakeSession extends StateStore<AuthState> {
   readonly started: string[] = [];
 

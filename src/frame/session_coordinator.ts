@@ -14,7 +14,7 @@ export interface AppLifecycle {
 
 export const appLifecycleProvider = provider<AppLifecycle>('appLifecycleProvider', () => ({ onResumed }));
 
-/** What the coordinator needs of the session controller. */
+/** What the coordinator needs of the session store. */
 export interface SessionSource {
   readonly state: AuthState;
   listen(listener: (next: AuthState, previous: AuthState) => void): () => void;

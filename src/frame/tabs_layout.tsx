@@ -42,14 +42,14 @@ function TabItem({ icon, activeIcon, label, isActive, showDot, onPress }: NavIte
   );
 }
 
-interface BranchItem {
+interface TabItemSpec {
   route: string;
   icon: IconName;
   activeIcon: IconName;
   label: string;
 }
 
-const BRANCHES: readonly BranchItem[] = [
+const TABS: readonly TabItemSpec[] = [
   { route: '(home)', icon: 'home-outline', activeIcon: 'home', label: '首頁' },
   { route: 'notifications', icon: 'bell-outline', activeIcon: 'bell', label: '通知' },
   { route: 'settings', icon: 'account-outline', activeIcon: 'account', label: '我的' },
@@ -77,7 +77,7 @@ function BottomBar({ state, navigation }: BottomTabBarProps) {
 
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-      {BRANCHES.map((item, index) => (
+      {TABS.map((item, index) => (
         <TabItem
           key={item.route}
           icon={item.icon}
@@ -96,7 +96,7 @@ function BottomBar({ state, navigation }: BottomTabBarProps) {
 export function TabsLayout() {
   return (
     <Tabs screenOptions={{ headerShown: false }} tabBar={(props) => <BottomBar {...props} />}>
-      {BRANCHES.map((item) => (
+      {TABS.map((item) => (
         <Tabs.Screen key={item.route} name={item.route} />
       ))}
     </Tabs>

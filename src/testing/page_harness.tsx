@@ -58,7 +58,7 @@ export function pageHarness(
     config?: Partial<AppConfig>;
     version?: () => Promise<string | null>;
     overrides?: readonly Override[];
-    /** A session controller of the test's own, built on the harness's stores. */
+    /** A session store of the test's own, built on the harness's stores. */
     auth?: (deps: AuthDependencies) => AuthStore;
   } = {},
 ): PageHarness {
@@ -77,7 +77,7 @@ export function pageHarness(
     overrides,
   });
   if (options.auth) {
-    // The controller needs the container's stores before it can join it.
+    // The store needs the container's stores before it can join it.
     const auth = options.auth(authDependencies(t.container)).start();
     t.container = new Container([
       override(secureStoreProvider, t.secureStore),

@@ -11,7 +11,7 @@ import { HomeScreen } from './home_screen';
 
 type Refresh = (auth: ScriptedAuth) => Promise<boolean>;
 
-/** The session controller with a scripted silent refresh. */
+/** The session store with a scripted silent refresh. */
 class ScriptedAuth extends AuthStore {
   constructor(
     deps: AuthDependencies,
@@ -64,7 +64,7 @@ describe('HomeScreen', () => {
       expect(h.calls).toEqual(opened);
     });
 
-    it('with the real session controller offline, shows the network message and opens with the old token', async () => {
+    it('with the real session store offline, shows the network message and opens with the old token', async () => {
       // The test service host (port 9) refuses every connection.
       const h = pageHarness();
       await showHome(h);

@@ -15,7 +15,7 @@ import { providersFor } from '@/testing/test_providers';
 
 const HOST = 'http://127.0.0.1:9';
 
-/** The session controller with scripted answers; it records what the page asked. */
+/** The session store with scripted answers; it records what the page asked. */
 class ScriptedAuth extends AuthStore {
   readonly calls: string[] = [];
   sendAnswer: () => Promise<boolean> = async () => true;

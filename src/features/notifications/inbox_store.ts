@@ -128,7 +128,7 @@ export class InboxStore extends StateStore<InboxValue> {
 }
 
 export const notificationsProvider = storeProvider('notificationsProvider', (c) => {
-  const notifier = new InboxStore({
+  const store = new InboxStore({
     client: c.read(apiClientProvider),
     serviceHost: c.read(configProvider).serviceHost,
     unread: c.read(hasUnreadNotificationsProvider),
@@ -137,8 +137,8 @@ export const notificationsProvider = storeProvider('notificationsProvider', (c) 
   });
   c.read(authProvider).listen((next, previous) => {
     if (previous.status === AuthStatus.authenticated && next.status !== AuthStatus.authenticated) {
-      notifier.endSession();
+      store.endSession();
     }
   });
-  return notifier;
+  return store;
 });

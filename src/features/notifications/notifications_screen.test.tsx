@@ -25,7 +25,7 @@ const at = (day: number, hours: number, minutes: number) => seconds(new Date(202
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
 /** A first load that raises, which the real loader never does; the page must still cope. */
-class RaisingOnceNotifier extends InboxStore {
+class RaisingOnceInbox extends InboxStore {
   private raised = false;
   override async fetchInbox(): Promise<NotificationsState> {
     if (this.raised) return super.fetchInbox();
@@ -38,7 +38,7 @@ async function show(result: unknown, { raiseFirst = false, now = NOW } = {}) {
   const service = new FakeInboxService().serve({ success: true, result });
   const clock = fakeClock(now);
   const raising = raiseFirst
-    ? new RaisingOnceNotifier({
+    ? new RaisingOnceInbox({
         client: service.client,
         serviceHost: 'http://127.0.0.1:9',
         unread: new UnreadStore(),
@@ -110,12 +110,12 @@ describe('the list', () => {
     ]);
   });
 
-  it('keeps the sections past midnight until the page is rebuilt, then dates them by the new day', async () => {
+  it('keeps the sections past midnight until the page renders again, then dates them by the new day', async () => {
     const { clock } = await show([{ title: 'late', post_time: at(7, 23, 50) }], { now: new Date(2024, 2, 7, 23, 59, 58) });
     clock.advance(3000);
     expect(texts().slice(1, 4)).toEqual(['最新通知', 'late', '今天 23:50']);
 
-    // Rebuilt by its parent with the same inbox: no new load, only the new day.
+    // Rendered again by its parent with the same inbox: no new load, only the new day.
     screen.rerender(<NotificationsScreen />);
     await settle();
     expect(texts().slice(1, 4)).toEqual(['歷史通知', 'late', '2024/03/07 23:50']);

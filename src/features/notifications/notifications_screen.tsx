@@ -50,9 +50,9 @@ export function NotificationsScreen() {
   const refresh = useCallback(() => reloadInbox(), [reloadInbox]);
   const pull = usePullToRefresh(refresh);
 
-  // Taken once per build: sections and labels stay as they are until the next rebuild, even past midnight.
-  // Both depend on the date alone, so they are kept while the day is the same and a rebuild within it
-  // does not walk ten thousand entries again; a rebuild on a later day makes them anew.
+  // Taken once per render: sections and labels stay as they are until the next render, even past midnight.
+  // Both depend on the date alone, so they are kept while the day is the same and a render within it
+  // does not walk ten thousand entries again; a render on a later day makes them anew.
   const now = clock();
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   const isToday = useMemo(() => sameLocalDayAs(new Date(today)), [today]);

@@ -1,6 +1,6 @@
 /**
  * A value that is loading, holds data, or holds the error its load raised.
- * Controllers publish results this way so a page can switch on `kind`.
+ * Stores publish results this way so a screen can switch on `kind`.
  */
 export type AsyncState<T> =
   | { readonly kind: 'loading' }

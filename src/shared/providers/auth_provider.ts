@@ -99,7 +99,7 @@ function createAuthClient(serviceHost: string, log: Logger): AxiosInstance {
   return client;
 }
 
-/** The session controller: restores, opens, renews and ends the session. */
+/** The session store: restores, opens, renews and ends the session. */
 export class AuthStore extends StateStore<AuthState> {
   private readonly client: AxiosInstance;
   private pendingRefresh: Promise<boolean> | null = null;

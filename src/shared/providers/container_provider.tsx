@@ -16,20 +16,20 @@ export function useContainer(): Container {
   return container;
 }
 
-/** Reads a provider once; the page is not rebuilt when its value changes. */
+/** Reads a provider once; the component does not re-render when its value changes. */
 export function useInstance<T>(target: Provider<T>): T {
   return useContainer().read(target);
 }
 
 /**
- * Watches a controller's state, or a selected part of it: the page is rebuilt
+ * A store's state, or a selected part of it: the component re-renders
  * only when the selected value changes (compared with Object.is).
  */
 export function useStoreState<S>(target: Provider<StateStore<S>>): S;
 export function useStoreState<S, U>(target: Provider<StateStore<S>>, select: (state: S) => U): U;
 export function useStoreState<S, U>(target: Provider<StateStore<S>>, select?: (state: S) => U): S | U {
-  const notifier = useInstance(target);
-  return useStore(notifier.store, (select ?? identity) as (state: S) => S | U);
+  const store = useInstance(target);
+  return useStore(store.store, (select ?? identity) as (state: S) => S | U);
 }
 
 function identity<S>(state: S): S {

@@ -3,9 +3,9 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider, type Container, type Provider } from './container';
 
 /**
- * A controller that owns one state value and publishes every new one.
+ * A store that owns one state value and publishes every new one.
  * `build` gives the first value; it runs once, the first time the state is
- * read, so a controller costs nothing until someone looks at it.
+ * read, so a store costs nothing until someone looks at it.
  */
 export abstract class StateStore<S> {
   private _store: StoreApi<S> | undefined;
@@ -37,7 +37,7 @@ export abstract class StateStore<S> {
   }
 }
 
-/** A provider of a controller: creating it runs `build` at once. */
+/** A provider of a store: creating it runs `build` at once. */
 export function storeProvider<N extends StateStore<unknown>>(
   name: string,
   create: (container: Container) => N,
@@ -45,7 +45,7 @@ export function storeProvider<N extends StateStore<unknown>>(
   return provider(name, (c) => create(c).start());
 }
 
-/** A controller whose value other code may also assign (the unread flag). */
+/** A store whose value other code may also assign (the unread flag). */
 export class ValueStore<S> extends StateStore<S> {
   constructor(private readonly initial: S) {
     super();

@@ -18,7 +18,7 @@ export interface RootControls {
   push(location: string): void;
 }
 
-/** The root navigator key: one for the life of the app; `current` is set while the root is mounted. */
+/** The root navigation: one for the life of the app; `current` is set while the root is mounted. */
 export class RootNavigation {
   private handle: RootControls | null = null;
 
