@@ -24,12 +24,12 @@ module.exports = defineConfig([
   {
     // File names are snake_case; `.native`, `.web`, `.test` and `.spec` are
     // middle extensions. Route files keep expo-router's own names.
-    files: ['src/**/*.{ts,tsx,js}', 'e2e/**/*.ts', 'bench/**/*.ts', 'server/**/*.ts'],
+    files: ['src/**/*.{ts,tsx,js}', 'e2e/**/*.ts', 'bench/**/*.ts', 'server/**/*.ts', 'scripts/**/*.ts', 'plugins/**/*.js'],
     ignores: ['src/app/**'],
     plugins: { 'check-file': checkFile },
     rules: {
       'check-file/filename-naming-convention': ['error', { '**/*': 'SNAKE_CASE' }, { ignoreMiddleExtensions: true }],
-      'check-file/folder-naming-convention': ['error', { '{src,e2e,bench,server}/**/': 'SNAKE_CASE' }],
+      'check-file/folder-naming-convention': ['error', { '{src,e2e,bench,server,scripts,plugins}/**/': 'SNAKE_CASE' }],
     },
   },
   {
