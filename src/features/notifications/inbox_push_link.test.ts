@@ -11,6 +11,11 @@ import { createTestContainer } from '@/testing/test_container';
 import { inboxPushLinkProvider } from './inbox_push_link';
 import { hasUnreadNotificationsProvider, notificationsProvider } from './inbox_store';
 
+const containers: { dispose(): void }[] = [];
+afterEach(() => {
+  for (const container of containers.splice(0)) container.dispose();
+});
+
 async function setup() {
   const push = new FakePushClient();
   const service = new FakeInboxService();
@@ -23,6 +28,7 @@ async function setup() {
       override(clockProvider, clock.now),
     ],
   });
+  containers.push(t.container);
   t.container.read(rootNavigationProvider).attach(root);
   t.container.read(inboxPushLinkProvider);
   // An inbox loaded long enough ago for the 5-second limit to let a reload through.
