@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const checkFile = require('eslint-plugin-check-file');
 
 module.exports = defineConfig([
   expoConfig,
@@ -19,6 +20,35 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/shared/logger.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // File names are snake_case; `.native`, `.web`, `.test` and `.spec` are
+    // middle extensions. Route files keep expo-router's own names.
+    files: ['src/**/*.{ts,tsx,js}', 'e2e/**/*.ts', 'bench/**/*.ts', 'server/**/*.ts', 'scripts/**/*.ts', 'plugins/**/*.js'],
+    ignores: ['src/app/**'],
+    plugins: { 'check-file': checkFile },
+    rules: {
+      'check-file/filename-naming-convention': ['error', { '**/*': 'SNAKE_CASE' }, { ignoreMiddleExtensions: true }],
+      'check-file/folder-naming-convention': ['error', { '{src,e2e,bench,server,scripts,plugins}/**/': 'SNAKE_CASE' }],
+    },
+  },
+  {
+    // What every feature builds on knows no feature: features and the app
+    // frame that joins them depend on shared code, never the other way.
+    files: ['src/shared/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/features/*', '**/features/*', '@/frame/*', '**/frame/*'],
+              message: 'src/shared never imports a feature or the app frame.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // Playwright fixtures call `use`, which is not React's hook.

@@ -5,6 +5,6 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
-    '^expo-router/_ctx$': '<rootDir>/src/shared/testing/router_context_stub.js',
+    '^expo-router/_ctx$': '<rootDir>/src/testing/router_context_stub.js',
   },
 };

@@ -1,13 +1,13 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { _firebaseMessagingBackgroundHandler, notifInitialValueProvider, startUp, type StartUpPlatform } from './main';
+import { handleBackgroundMessage, initialNotificationsEnabledProvider, startUp, type StartUpPlatform } from './main';
 import { memoryLogger } from './shared/logger';
 import { LocalizationWrapper } from './shared/localization/localization_wrapper';
 import { matchRememberedLocale, startLocaleFor } from './shared/localization/locale';
 import { createPushClient } from './shared/platform/push_client';
-import { FakePreferences } from './shared/testing/fakes';
-import { testConfig } from './shared/testing/test_container';
+import { FakePreferences } from '@/testing/fakes';
+import { testConfig } from '@/testing/test_container';
 
 function platform(prefs: Record<string, string | boolean> = {}) {
   const calls: string[] = [];
@@ -23,7 +23,7 @@ function platform(prefs: Record<string, string | boolean> = {}) {
     config: testConfig(),
     log,
     pushClient,
-    chrome: {
+    systemUi: {
       enableEdgeToEdge: async () => void calls.push('edge-to-edge'),
       setSystemBarStyle: async () => void calls.push('bar style'),
       lockPortraitUp: () => {
@@ -65,13 +65,13 @@ describe('start-up', () => {
   ])('with %j starts in %s with the switch %s', async (prefs, locale, enabled) => {
     const { container, locale: chosen } = await startUp(platform(prefs).p);
     expect(chosen).toBe(locale);
-    expect(container.read(notifInitialValueProvider)).toBe(enabled);
+    expect(container.read(initialNotificationsEnabledProvider)).toBe(enabled);
   });
 
   it('writes the background line with the id, or null when the message has none', async () => {
     const { p, log } = platform();
-    await _firebaseMessagingBackgroundHandler({ messageId: 'm-1', data: {} }, p);
-    await _firebaseMessagingBackgroundHandler({ data: {} }, p);
+    await handleBackgroundMessage({ messageId: 'm-1', data: {} }, p);
+    await handleBackgroundMessage({ data: {} }, p);
     expect(log.lines).toEqual(['📩 Background message: m-1', '📩 Background message: null']);
   });
 });

@@ -13,28 +13,25 @@ import { startLocaleFor, matchRememberedLocale, type AppLocale } from './shared/
 import { adaptAnimationDriver } from './shared/platform/animations';
 import { createPreferences, type Preferences } from './shared/platform/preferences';
 import { createPushClient, type PushClient, type PushMessage } from './shared/platform/push_client';
-import { createSystemChrome, type SystemChrome } from './shared/platform/system_chrome';
+import { createSystemUi, type SystemUi } from './shared/platform/system_ui';
 import { Container, override } from './shared/providers/container';
-import {
-  NOTIFICATIONS_ENABLED_KEY,
-  notifInitialValueProvider,
-  pushClientProvider,
-} from './shared/providers/fcm_provider';
-import { ProviderScope } from './shared/providers/hooks';
+import { pushClientProvider } from './shared/push/push_manager';
+import { NOTIFICATIONS_ENABLED_KEY, initialNotificationsEnabledProvider } from './shared/push/notification_switch';
+import { ContainerProvider } from './shared/providers/container_provider';
 import { configProvider, loggerFor, loggerProvider, preferencesProvider } from './shared/providers/platform_providers';
-import { AppShell } from './shared/shells/app_shell';
+import { SessionCoordinatorHost } from './frame/session_coordinator_host';
 import { appTheme, paperSettings } from './shared/theme';
 import { AppErrorBoundary } from './shared/ui/error_boundary';
 
 export const LOCALE_KEY = 'locale';
-// Defined beside the push manager, which reads them, so that it need not import start-up.
-export { NOTIFICATIONS_ENABLED_KEY, notifInitialValueProvider, pushClientProvider };
+// Defined beside the notification switch and the push manager, which read them, so neither imports start-up.
+export { NOTIFICATIONS_ENABLED_KEY, initialNotificationsEnabledProvider, pushClientProvider };
 
 export interface StartUpPlatform {
   readonly config: AppConfig;
   readonly log: Logger;
   readonly pushClient: PushClient;
-  readonly chrome: SystemChrome;
+  readonly systemUi: SystemUi;
   readonly openPreferences: () => Promise<Preferences>;
   /** The localization wrapper's own start: it reads the remembered locale. */
   readonly initLocalization: (preferences: Preferences) => Promise<string | null>;
@@ -52,15 +49,15 @@ export interface StartUpResult {
  * platform layer, not skipped here, so the order is the same everywhere.
  */
 export async function startUp(platform: StartUpPlatform): Promise<StartUpResult> {
-  const { pushClient, chrome, log } = platform;
+  const { pushClient, systemUi, log } = platform;
   // 1. React Native binds to the platform before any JS runs; nothing to do.
   await pushClient.initialize(); // 2
   const preferencesForLocale = await platform.openPreferences();
   const remembered = await platform.initLocalization(preferencesForLocale); // 3
   // 4, the background handler, is registered by `main` before this runs.
-  void chrome.enableEdgeToEdge().catch(() => undefined); // 5, not waited for
-  void chrome.setSystemBarStyle().catch(() => undefined); // 6
-  void chrome.lockPortraitUp().catch((error: unknown) => log.debug(`Orientation lock failed: ${String(error)}`)); // 7
+  void systemUi.enableEdgeToEdge().catch(() => undefined); // 5, not waited for
+  void systemUi.setSystemBarStyle().catch(() => undefined); // 6
+  void systemUi.lockPortraitUp().catch((error: unknown) => log.debug(`Orientation lock failed: ${String(error)}`)); // 7
   const preferences = await platform.openPreferences(); // 8
   // 9: the same key the wrapper has just read in step 3, and nothing writes it.
   const storedLocale = remembered ?? 'zh_TW';
@@ -69,7 +66,7 @@ export async function startUp(platform: StartUpPlatform): Promise<StartUpResult>
   // A locale the wrapper remembered wins over the start locale.
   const locale = remembered !== null ? matchRememberedLocale(remembered) : startLocale;
   const container = new Container([
-    override(notifInitialValueProvider, notificationsEnabled),
+    override(initialNotificationsEnabledProvider, notificationsEnabled),
     override(configProvider, platform.config),
     override(loggerProvider, log),
     override(preferencesProvider, preferences),
@@ -82,7 +79,7 @@ export async function startUp(platform: StartUpPlatform): Promise<StartUpResult>
  * Runs in the push client's background context, where `main` may not have
  * run: it initialises the client itself and shares no state with the app.
  */
-export async function _firebaseMessagingBackgroundHandler(
+export async function handleBackgroundMessage(
   message: PushMessage,
   platform: Pick<StartUpPlatform, 'pushClient' | 'log'>,
 ): Promise<void> {
@@ -98,11 +95,11 @@ export async function _firebaseMessagingBackgroundHandler(
  * before anything else.
  */
 export function registerBackgroundHandler(platform: Pick<StartUpPlatform, 'pushClient' | 'log'>): void {
-  platform.pushClient.setBackgroundMessageHandler((message) => _firebaseMessagingBackgroundHandler(message, platform));
+  platform.pushClient.setBackgroundMessageHandler((message) => handleBackgroundMessage(message, platform));
 }
 
 /** The application root: the router and the theme. */
-export function MyApp({ children }: { children?: ReactNode }) {
+export function ThemedApp({ children }: { children?: ReactNode }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={paperSettings}>
@@ -123,9 +120,11 @@ export function Root({ ready }: { ready: Promise<StartUpResult> }) {
   if (result instanceof Error) return <StartUpError error={result} />;
   return (
     <LocalizationWrapper startLocale={result.locale}>
-      <ProviderScope container={result.container}>
-        <AppShell child={<MyApp />} />
-      </ProviderScope>
+      <ContainerProvider container={result.container}>
+        <SessionCoordinatorHost>
+          <ThemedApp />
+        </SessionCoordinatorHost>
+      </ContainerProvider>
     </LocalizationWrapper>
   );
 }
@@ -151,7 +150,7 @@ function defaultPlatform(): StartUpPlatform {
     config,
     log,
     pushClient: createPushClient({ ...config, log }),
-    chrome: createSystemChrome(),
+    systemUi: createSystemUi(),
     openPreferences: async () => createPreferences(),
     initLocalization: (preferences) => preferences.getString(LOCALE_KEY),
   };

@@ -1,1 +1,1 @@
-export { AppRouter as default, RouteErrorBoundary as ErrorBoundary } from '@/shared/router/router';
+export { RootLayout as default, RouteErrorBoundary as ErrorBoundary } from '@/shared/router/root_layout';

@@ -1,1 +1,1 @@
-export { LoginScreen as default } from '@/features/login/screen';
+export { LoginScreen as default } from '@/features/login/login_screen';

@@ -4,7 +4,7 @@ import { parseConfig, type BuildProfile } from './config';
 import { apiClientProvider } from './providers/api_client_provider';
 import { authProvider, AuthStatus } from './providers/auth_provider';
 import { Container, override } from './providers/container';
-import { routes, startFakeService, until, type FakeService, type Handler } from './providers/fake_service';
+import { routes, startFakeService, until, type FakeService, type Handler } from '@/testing/fake_service';
 import {
   configProvider,
   loggerFor,
@@ -12,9 +12,9 @@ import {
   preferencesProvider,
   secureStoreProvider,
 } from './providers/platform_providers';
-import { navigatorKeyProvider } from './router/navigator_key';
-import { FakePreferences, FakeSecureStore } from './testing/fakes';
-import { testConfig } from './testing/test_container';
+import { rootNavigationProvider } from './router/root_navigation';
+import { FakePreferences, FakeSecureStore } from '@/testing/fakes';
+import { testConfig } from '@/testing/test_container';
 
 /** Everything written to the console while a test runs, one entry per call. */
 function captureConsole(): string[] {
@@ -98,9 +98,8 @@ describe('the console during a whole session', () => {
       ),
       override(preferencesProvider, new FakePreferences(new Map([['mobile_num', NUMBER]]))),
     ]);
-    container.read(navigatorKeyProvider).attach({
+    container.read(rootNavigationProvider).attach({
       showMessage: () => undefined,
-      insertOverlay: () => () => undefined,
       go: () => undefined,
       push: () => undefined,
     });

@@ -1,1 +1,1 @@
-export { MainNavigationScaffold as default } from '@/shared/shells/main_navigation_scaffold';
+export { TabsLayout as default } from '@/frame/tabs_layout';

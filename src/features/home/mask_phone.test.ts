@@ -1,6 +1,6 @@
-import { _maskPhone } from './mask_phone';
+import { maskPhone } from './mask_phone';
 
-describe('_maskPhone', () => {
+describe('maskPhone', () => {
   it.each<[string | null | undefined, string]>([
     [undefined, ''],
     [null, ''],
@@ -11,6 +11,6 @@ describe('_maskPhone', () => {
     ['91234567', '91****67'],
     ['12345678901', '12****01'],
   ])('%p → %p', (number, shown) => {
-    expect(_maskPhone(number)).toBe(shown);
+    expect(maskPhone(number)).toBe(shown);
   });
 });

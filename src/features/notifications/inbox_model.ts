@@ -1,4 +1,5 @@
 // Relative on purpose: the benchmark runs this file under plain Node.
+import { isJsonObject, type JsonObject } from '../../shared/json';
 import { logText } from '../../shared/logger';
 
 /**
@@ -6,11 +7,6 @@ import { logText } from '../../shared/logger';
  * list. Free of the client and the platform, so it runs anywhere (also in the
  * benchmark under plain Node).
  */
-export type JsonObject = { readonly [key: string]: unknown };
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const WHOLE_NUMBER = /^[+-]?[0-9]+$/;
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { pageHarness, renderPage, settle } from '@/features/home/page_harness';
+import { pageHarness, renderPage, settle } from '@/testing/page_harness';
 
 import { ContactScreen } from './contact_screen';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { configProvider, urlLauncherProvider } from '@/shared/providers/platform_providers';
-import { useContainer } from '@/shared/providers/hooks';
+import { configProvider, linkOpenerProvider } from '@/shared/providers/platform_providers';
+import { useContainer } from '@/shared/providers/container_provider';
 import { colors } from '@/shared/theme';
 import { TitleBar } from '@/shared/ui/title_bar';
 
@@ -11,14 +11,14 @@ export function ContactScreen() {
   const { supportEmail } = container.read(configProvider);
 
   // The mail client's answer is not ours to judge: nothing is shown either way.
-  const _writeMail = () => void container.read(urlLauncherProvider).open(`mailto:${supportEmail}`);
+  const writeMail = () => void container.read(linkOpenerProvider).open(`mailto:${supportEmail}`);
 
   return (
     <View style={styles.page}>
       <TitleBar title="聯絡我們" centered back />
       <Text style={styles.paragraph}>
         如有任何查詢，請發送電郵至
-        <Text style={styles.link} accessibilityRole="link" onPress={_writeMail}>
+        <Text style={styles.link} accessibilityRole="link" onPress={writeMail}>
           {supportEmail}
         </Text>
         。

@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { authProvider } from '@/shared/providers/auth_provider';
 import { override } from '@/shared/providers/container';
-import { notifInitialValueProvider, pushClientProvider } from '@/shared/providers/fcm_provider';
-import { FakePushClient } from '@/shared/testing/push_fakes';
-import { createTestContainer, flush } from '@/shared/testing/test_container';
+import { pushClientProvider } from '@/shared/push/push_manager';
+import { initialNotificationsEnabledProvider } from '@/shared/push/notification_switch';
+import { FakePushClient } from '@/testing/push_fakes';
+import { createTestContainer, flush } from '@/testing/test_container';
 
 import { NotificationSettingsScreen } from './notification_settings_screen';
-import { providersFor } from '@/shared/testing/test_providers';
+import { providersFor } from '@/testing/test_providers';
 
 const OWN = 'topic_tel_91234567';
 const SIGNED_IN = { secure: { auth_token: 't1', refresh_token: 'r1' }, prefs: { mobile_num: '91234567' } };
@@ -16,7 +17,7 @@ async function open(initial: boolean, session: { secure?: Record<string, string>
   const push = new FakePushClient();
   const t = createTestContainer({
     ...session,
-    overrides: [override(pushClientProvider, push), override(notifInitialValueProvider, initial)],
+    overrides: [override(pushClientProvider, push), override(initialNotificationsEnabledProvider, initial)],
   });
   t.container.read(authProvider);
   await flush();

@@ -1,15 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
-import { notificationSettingsProvider } from '@/shared/providers/fcm_provider';
-import { useRead, useWatch } from '@/shared/providers/hooks';
+import { notificationSettingsProvider } from '@/shared/push/notification_switch';
+import { useInstance, useStoreState } from '@/shared/providers/container_provider';
 import { colors } from '@/shared/theme';
 import { TitleBar } from '@/shared/ui/title_bar';
 
 /** The driver's notification switch. */
 export function NotificationSettingsScreen() {
-  const enabled = useWatch(notificationSettingsProvider);
-  const settings = useRead(notificationSettingsProvider);
+  const enabled = useStoreState(notificationSettingsProvider);
+  const settings = useInstance(notificationSettingsProvider);
 
   return (
     <View style={styles.page}>

@@ -1,4 +1,5 @@
 import type { AppLocale } from './locale';
+import { isJsonObject } from '../json';
 
 export type TranslationTable = Record<string, unknown>;
 
@@ -16,7 +17,7 @@ export function loadTranslationTable(
   tables: Partial<Record<AppLocale, unknown>> = translationTables,
 ): TranslationTable {
   const table = tables[locale];
-  if (typeof table !== 'object' || table === null || Array.isArray(table)) {
+  if (!isJsonObject(table)) {
     throw new TranslationLoadError(`No translation table for ${locale} in assets/translations`);
   }
   return table as TranslationTable;

@@ -1,4 +1,6 @@
-/** The path in the browser's address bar; phones have none. */
-export function addressBarPath(): string | null {
-  return null;
-}
+/**
+ * Phones have no address bar: the protected groups of the root stack alone
+ * decide what is shown. The web build keeps its address bar in step
+ * (address_bar.web.ts).
+ */
+export function useAddressBarInStep(_redirect: (path: string) => string | null): void {}

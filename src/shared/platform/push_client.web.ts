@@ -1,3 +1,4 @@
+import { isJsonObject } from '../json';
 import type {
   PermissionStatus,
   PushClient,
@@ -62,9 +63,6 @@ function toPermissionStatus(permission: NotificationPermission | 'unsupported'):
   return 'denied';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The emulator's event, read defensively: a malformed one is dropped, not half-delivered. */
 export function readPushEvent(text: string): PushMessage | null {
@@ -74,13 +72,13 @@ export function readPushEvent(text: string): PushMessage | null {
   } catch {
     return null;
   }
-  if (!isRecord(raw)) return null;
+  if (!isJsonObject(raw)) return null;
   const data: Record<string, string> = {};
-  if (isRecord(raw.data)) {
+  if (isJsonObject(raw.data)) {
     for (const [key, value] of Object.entries(raw.data)) if (typeof value === 'string') data[key] = value;
   }
   let notification: PushNotificationPart | undefined;
-  if (isRecord(raw.notification)) {
+  if (isJsonObject(raw.notification)) {
     const { title, body } = raw.notification;
     notification = {
       title: typeof title === 'string' ? title : undefined,
@@ -143,7 +141,7 @@ export function createPushClient(
 
   const register = async (): Promise<string> => {
     const answer = await call('POST', '/v1/registrations', 'register');
-    if (!isRecord(answer) || typeof answer.token !== 'string' || answer.token === '') {
+    if (!isJsonObject(answer) || typeof answer.token !== 'string' || answer.token === '') {
       throw new Error('push emulator gave no registration token');
     }
     const next = answer.token;

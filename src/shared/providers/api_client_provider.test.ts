@@ -1,7 +1,7 @@
 import type { AxiosError, AxiosInstance } from 'axios';
 
-import { navigatorKeyProvider } from '../router/navigator_key';
-import { createTestContainer } from '../testing/test_container';
+import { rootNavigationProvider } from '../router/root_navigation';
+import { createTestContainer } from '@/testing/test_container';
 import { apiClientProvider } from './api_client_provider';
 import { authProvider, AuthStatus } from './auth_provider';
 import {
@@ -11,7 +11,7 @@ import {
   type Handler,
   type RecordedRequest,
   type Reply,
-} from './fake_service';
+} from '@/testing/fake_service';
 
 // The values below are the only tokens and codes these tests use.
 const file = fakeServiceForFile(/tok-|ref-|246810|Bearer/);
@@ -47,9 +47,8 @@ async function start(
   const t = createTestContainer({ serviceHost: file.service.url });
   file.audit(t.log.lines);
   const messages: string[] = [];
-  t.container.read(navigatorKeyProvider).attach({
+  t.container.read(rootNavigationProvider).attach({
     showMessage: (text) => messages.push(text),
-    insertOverlay: () => () => undefined,
     go: () => undefined,
     push: () => undefined,
   });

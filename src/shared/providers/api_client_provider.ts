@@ -7,16 +7,16 @@ import {
 } from 'axios';
 
 import { logText, type Logger } from '../logger';
-import { authProvider, AuthStatus, type AuthNotifier } from './auth_provider';
+import { authProvider, AuthStatus, type AuthStore } from './auth_provider';
 import { provider } from './container';
 import { loggerProvider } from './platform_providers';
-import { failureLine, isClientFailure, serviceClientDefaults } from './service_http';
+import { failureLine, isClientFailure, isTokenRejected, serviceClientDefaults } from './service_http';
 
 const RESPONSE_TAG = '[API] ';
 const ERROR_TAG = '[API Error] ';
 
 export interface ApiClientDependencies {
-  readonly auth: Pick<AuthNotifier, 'state' | 'session' | 'whenDecided' | 'silentRefresh' | 'logout'>;
+  readonly auth: Pick<AuthStore, 'state' | 'session' | 'whenDecided' | 'silentRefresh' | 'logout'>;
   readonly log: Logger;
 }
 
@@ -60,7 +60,7 @@ export function createApiClient({ auth, log }: ApiClientDependencies): AxiosInst
       if (!isClientFailure(error)) throw error;
       log.debug(failureLine(ERROR_TAG, error));
       const { response, config } = error;
-      if (!response || !config || (response.status !== 401 && response.status !== 403)) throw error;
+      if (!response || !config || !isTokenRejected(response.status)) throw error;
       log.debug(`Global Interceptor caught ${response.status}: ${logText(response.data)}`);
 
       const sent = sentWith.get(config);

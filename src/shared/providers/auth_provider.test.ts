@@ -1,5 +1,5 @@
-import { navigatorKeyProvider, type RootHandle } from '../router/navigator_key';
-import { createTestContainer, flush } from '../testing/test_container';
+import { rootNavigationProvider, type RootControls } from '../router/root_navigation';
+import { createTestContainer, flush } from '@/testing/test_container';
 import { apiClientProvider } from './api_client_provider';
 import { authProvider, AuthState, AuthStatus } from './auth_provider';
 import { override } from './container';
@@ -11,7 +11,7 @@ import {
   until,
   type Handler,
   type Reply,
-} from './fake_service';
+} from '@/testing/fake_service';
 
 // An app that has run on this device before: tokens found beside an empty
 // preference store belong to an earlier install.
@@ -189,13 +189,12 @@ async function session(options: {
   file.audit(t.log.lines);
   const messages: [string, unknown][] = [];
   if (options.root !== false) {
-    const handle: RootHandle = {
+    const handle: RootControls = {
       showMessage: (text, opts) => messages.push([text, opts]),
-      insertOverlay: () => () => undefined,
       go: () => undefined,
       push: () => undefined,
     };
-    t.container.read(navigatorKeyProvider).attach(handle);
+    t.container.read(rootNavigationProvider).attach(handle);
   }
   const auth = t.container.read(authProvider);
   await until(() => auth.state.status !== AuthStatus.unknown);

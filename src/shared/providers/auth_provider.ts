@@ -3,9 +3,9 @@ import { create, type AxiosInstance } from 'axios';
 import { describeError, type Logger } from '../logger';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
-import { navigatorKeyProvider, type NavigatorKey } from '../router/navigator_key';
+import { rootNavigationProvider, type RootNavigation } from '../router/root_navigation';
 import type { Container } from './container';
-import { Notifier, notifierProvider } from './notifier';
+import { StateStore, storeProvider } from './state_store';
 import {
   configProvider,
   loggerProvider,
@@ -14,6 +14,7 @@ import {
 } from './platform_providers';
 import {
   asRecord,
+  isTokenRejected,
   failureLine,
   isClientFailure,
   readTokens,
@@ -76,7 +77,7 @@ export interface AuthDependencies {
   /** The service host, without a trailing slash. */
   readonly serviceHost: string;
   /** Reaches the app-wide message area for the network message. */
-  readonly navigatorKey: NavigatorKey;
+  readonly rootNavigation: RootNavigation;
 }
 
 const RESPONSE_TAG = '[AuthAPI] ';
@@ -105,8 +106,8 @@ interface PendingRefresh {
   readonly result: Promise<boolean>;
 }
 
-/** The session controller: restores, opens, renews and ends the session. */
-export class AuthNotifier extends Notifier<AuthState> {
+/** The session store: restores, opens, renews and ends the session. */
+export class AuthStore extends StateStore<AuthState> {
   private readonly client: AxiosInstance;
   private pendingRefresh: PendingRefresh | null = null;
   private currentSession = 0;
@@ -117,11 +118,11 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   protected build(): AuthState {
-    void this._init();
+    void this.restoreSession();
     return AuthState.undecided;
   }
 
-  private async _init(): Promise<void> {
+  private async restoreSession(): Promise<void> {
     const { secureStore, preferences, log } = this.deps;
     let token: string | null;
     let refreshToken: string | null;
@@ -242,7 +243,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       }
       const status = error.response?.status;
       log.debug(`[Auth] validateToken check failed: ${status ?? 'null'}`);
-      if (status !== 401 && status !== 403) return;
+      if (!isTokenRejected(status)) return;
       // A rejection of a session that has since ended says nothing about the current one.
       if (session !== this.currentSession) return;
       if (!(await this.silentRefresh()) && session === this.currentSession) await this.logout();
@@ -260,7 +261,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     if (this.pendingRefresh?.session !== session) {
       const attempt: PendingRefresh = {
         session,
-        result: this._performSilentRefresh(session).finally(() => {
+        result: this.performSilentRefresh(session).finally(() => {
           if (this.pendingRefresh === attempt) this.pendingRefresh = null;
         }),
       };
@@ -273,7 +274,7 @@ export class AuthNotifier extends Notifier<AuthState> {
    * One attempt for `session`. Once that session has ended (a logout, another
    * sign-in) its answer changes nothing: no store write, no state, no logout.
    */
-  private async _performSilentRefresh(session: number): Promise<boolean> {
+  private async performSilentRefresh(session: number): Promise<boolean> {
     const { mobileNumber, refreshToken } = this.state;
     if (mobileNumber === undefined || refreshToken === undefined) return false;
     const { secureStore, log } = this.deps;
@@ -298,19 +299,19 @@ export class AuthNotifier extends Notifier<AuthState> {
       log.debug(`[Auth] Silent refresh failed: ${describeError(error)}`);
       if (session !== this.currentSession) return false;
       const status = isClientFailure(error) ? error.response?.status : undefined;
-      if (status === 401 || status === 403) {
+      if (isTokenRejected(status)) {
         await this.logout();
         return false;
       }
-      this._showNetworkError();
+      this.showNetworkError();
       return false;
     }
   }
 
-  private _showNetworkError(): void {
+  private showNetworkError(): void {
     // Through the root, so the message shows over whichever page is open;
     // with no root mounted there is nobody to tell.
-    this.deps.navigatorKey.current?.showMessage(NETWORK_ERROR_TEXT, { durationMs: 4000 });
+    this.deps.rootNavigation.current?.showMessage(NETWORK_ERROR_TEXT, { durationMs: 4000 });
   }
 
   async logout(): Promise<void> {
@@ -368,11 +369,11 @@ export function authDependencies(c: Container): AuthDependencies {
     preferences: c.read(preferencesProvider),
     log: c.read(loggerProvider),
     serviceHost: c.read(configProvider).serviceHost,
-    navigatorKey: c.read(navigatorKeyProvider),
+    rootNavigation: c.read(rootNavigationProvider),
   };
 }
 
-export const authProvider = notifierProvider(
+export const authProvider = storeProvider(
   'authProvider',
-  (c) => new AuthNotifier(authDependencies(c)),
+  (c) => new AuthStore(authDependencies(c)),
 );

@@ -4,7 +4,7 @@ import { readAppVersion } from '../platform/app_version';
 import { openBrowserTab } from '../platform/browser';
 import { createPreferences, type Preferences } from '../platform/preferences';
 import { createSecureStore, type SecureStore } from '../platform/secure_store';
-import { createUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
+import { createLinkOpener, type LinkOpener } from '../platform/link_opener';
 import { provider } from './container';
 
 /** Providers for the platform and the settings, so tests swap them for fakes. */
@@ -25,8 +25,8 @@ export const preferencesProvider = provider<Preferences>('preferencesProvider', 
   createPreferences(),
 );
 
-export const urlLauncherProvider = provider<UrlLauncher>('urlLauncherProvider', () =>
-  createUrlLauncher(),
+export const linkOpenerProvider = provider<LinkOpener>('linkOpenerProvider', () =>
+  createLinkOpener(),
 );
 
 /** The clock, so throttles and date sections can be tested at fixed times. */

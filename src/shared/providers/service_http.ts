@@ -6,6 +6,7 @@ import {
   type CreateAxiosDefaults,
 } from 'axios';
 
+import { isJsonObject, type JsonObject } from '../json';
 import { logText } from '../logger';
 
 /**
@@ -44,6 +45,11 @@ export function serviceClientDefaults(baseURL?: string): CreateAxiosDefaults {
   };
 }
 
+/** The service's two answers that refuse the token the request carried. */
+export function isTokenRejected(status: number | undefined): boolean {
+  return status === 401 || status === 403;
+}
+
 /** A failure of the HTTP client itself, with or without an answer. */
 export function isClientFailure(error: unknown): error is AxiosError {
   return isAxiosError(error);
@@ -67,16 +73,14 @@ export class UnreadableAnswerError extends Error {
   }
 }
 
-export function asRecord(data: unknown): Record<string, unknown> {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new UnreadableAnswerError('not a JSON object');
-  }
-  return data as Record<string, unknown>;
+export function asRecord(data: unknown): JsonObject {
+  if (!isJsonObject(data)) throw new UnreadableAnswerError('not a JSON object');
+  return data;
 }
 
 /** `token` when the answer is positive; throws when a positive answer lacks it. */
 export function readTokens(
-  body: Record<string, unknown>,
+  body: JsonObject,
 ): { token: string; refreshToken?: string } {
   const token = body.token;
   if (typeof token !== 'string') throw new UnreadableAnswerError('"token" is not a text');

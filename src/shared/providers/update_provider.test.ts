@@ -1,12 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createTestContainer } from '../testing/test_container';
+import { createTestContainer } from '@/testing/test_container';
 import { appVersionProvider } from './platform_providers';
 import { override } from './container';
-import { _isUpdateAvailable, updateProvider, type UpdateInfo } from './update_provider';
+import { isUpdateAvailable, updateProvider, type UpdateInfo } from './update_provider';
 
-describe('_isUpdateAvailable', () => {
+describe('isUpdateAvailable', () => {
   it.each([
     ['1.2.3', '1.2.4', true],
     ['1.2.3', '1.3', true],
@@ -18,7 +18,7 @@ describe('_isUpdateAvailable', () => {
     ['1.2.3', '1.2.x', false],
     ['1.2.3', '', false],
   ])('app %p, configuration %p → %p', (current, latest, expected) => {
-    expect(_isUpdateAvailable(current, latest)).toBe(expected);
+    expect(isUpdateAvailable(current, latest)).toBe(expected);
   });
 });
 
@@ -106,11 +106,11 @@ describe('the update check', () => {
     answer = json({ latestVersionFromApi: '2.0.0' });
     const version = jest.fn(async () => '1.2.3');
     const t = checker(version);
-    const notifier = t.container.read(updateProvider);
-    expect(notifier.state).toEqual({ kind: 'loading' });
-    const [first, second] = await Promise.all([notifier.result, t.container.read(updateProvider).result]);
+    const store = t.container.read(updateProvider);
+    expect(store.state).toEqual({ kind: 'loading' });
+    const [first, second] = await Promise.all([store.result, t.container.read(updateProvider).result]);
     expect(second).toBe(first);
-    expect(notifier.state).toEqual({ kind: 'data', value: first });
+    expect(store.state).toEqual({ kind: 'data', value: first });
     await expect(t.container.read(updateProvider).result).resolves.toBe(first);
     expect(requests).toHaveLength(1);
     expect(version).toHaveBeenCalledTimes(1);
@@ -122,9 +122,9 @@ describe('the update check', () => {
   ])('holds an error, kept for later readers, when the app version %s', async (_name, version) => {
     answer = json({ latestVersionFromApi: '2.0.0' });
     const t = checker(version);
-    const notifier = t.container.read(updateProvider);
-    await expect(notifier.result).rejects.toThrow();
-    expect(notifier.state.kind).toBe('error');
+    const store = t.container.read(updateProvider);
+    await expect(store.result).rejects.toThrow();
+    expect(store.state.kind).toBe('error');
     await expect(t.container.read(updateProvider).result).rejects.toThrow();
     expect(requests).toEqual([]);
   });

@@ -1,14 +1,15 @@
 import type { AxiosInstance } from 'axios';
+import { isJsonObject, type JsonObject } from '../json';
 
 import { isSecureAddress } from '../address_policy';
 import type { BuildProfile } from '../config';
 import type { Logger } from '../logger';
-import type { UrlLauncher } from '../platform/url_launcher';
+import type { LinkOpener } from '../platform/link_opener';
 import { apiClientProvider } from './api_client_provider';
 import { appVersionProvider, type ReadAppVersion } from './platform_providers';
-import { asyncData, asyncError, asyncLoading, type AsyncValue } from './async_value';
+import { asyncData, asyncError, asyncLoading, type AsyncState } from './async_state';
 import { describeError } from '../logger';
-import { Notifier, notifierProvider } from './notifier';
+import { StateStore, storeProvider } from './state_store';
 import { configProvider, loggerProvider } from './platform_providers';
 
 /** The result of one update check. */
@@ -27,7 +28,7 @@ export const UPDATE_CONFIG_PATH = '/download/upgrade-config.json';
  * after "+" are not compared; a part that is not a number counts as 0, and
  * with equal leading parts the longer version is the newer one.
  */
-export function _isUpdateAvailable(current: string, latest: string): boolean {
+export function isUpdateAvailable(current: string, latest: string): boolean {
   const ours = versionParts(current);
   const theirs = versionParts(latest);
   const shared = Math.min(ours.length, theirs.length);
@@ -61,7 +62,7 @@ export interface UpdateCheckDependencies {
  * make it fail; a configuration that cannot be fetched or read is logged and
  * answers "no update", keeping a valid version read before the failure.
  */
-export async function _fetchUpdateInfo(deps: UpdateCheckDependencies): Promise<UpdateInfo> {
+export async function fetchUpdateInfo(deps: UpdateCheckDependencies): Promise<UpdateInfo> {
   const current = await deps.readVersion();
   if (current === null) throw new Error('The app version is not available');
   let latestVersion = current;
@@ -70,10 +71,8 @@ export async function _fetchUpdateInfo(deps: UpdateCheckDependencies): Promise<U
     const response = await deps.client().get<unknown>(`${deps.serviceHost}${UPDATE_CONFIG_PATH}`);
     if (response.status === 200 && hasBody(response.data)) {
       const body = response.data;
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-        throw new Error('The update configuration is not a JSON object');
-      }
-      const fields = body as Record<string, unknown>;
+      if (!isJsonObject(body)) throw new Error('The update configuration is not a JSON object');
+      const fields = body;
       latestVersion = readText(fields, 'latestVersionFromApi') ?? current;
       // Assigned last, so a bad value here still leaves the address empty.
       downloadUrl = readText(fields, 'downloadUrl') ?? '';
@@ -82,7 +81,7 @@ export async function _fetchUpdateInfo(deps: UpdateCheckDependencies): Promise<U
     deps.log.debug(`Failed to fetch update config: ${describeError(error)}`);
   }
   return Object.freeze({
-    isUpdateAvailable: _isUpdateAvailable(current, latestVersion),
+    isUpdateAvailable: isUpdateAvailable(current, latestVersion),
     latestVersion,
     downloadUrl,
   });
@@ -92,7 +91,7 @@ function hasBody(data: unknown): boolean {
   return data !== undefined && data !== null && data !== '';
 }
 
-function readText(fields: Record<string, unknown>, key: string): string | undefined {
+function readText(fields: JsonObject, key: string): string | undefined {
   const value = fields[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new Error(`"${key}" is not a text`);
@@ -104,14 +103,14 @@ function readText(fields: Record<string, unknown>, key: string): string | undefi
  * is first read, and every reader, also a later one, gets its kept result:
  * returning to the app or a failed check never asks again.
  */
-export class UpdateNotifier extends Notifier<AsyncValue<UpdateInfo>> {
+export class UpdateCheckStore extends StateStore<AsyncState<UpdateInfo>> {
   private pending: Promise<UpdateInfo> | undefined;
 
   constructor(private readonly check: () => Promise<UpdateInfo>) {
     super();
   }
 
-  protected build(): AsyncValue<UpdateInfo> {
+  protected build(): AsyncState<UpdateInfo> {
     const pending = this.check();
     this.pending = pending;
     pending.then(
@@ -128,7 +127,7 @@ export class UpdateNotifier extends Notifier<AsyncValue<UpdateInfo>> {
   }
 }
 
-export const updateProvider = notifierProvider('updateProvider', (c) => {
+export const updateProvider = storeProvider('updateProvider', (c) => {
   const deps: UpdateCheckDependencies = {
     readVersion: c.read(appVersionProvider),
     // Read when the request leaves: the general client reads the session,
@@ -137,7 +136,7 @@ export const updateProvider = notifierProvider('updateProvider', (c) => {
     serviceHost: c.read(configProvider).serviceHost,
     log: c.read(loggerProvider),
   };
-  return new UpdateNotifier(() => _fetchUpdateInfo(deps));
+  return new UpdateCheckStore(() => fetchUpdateInfo(deps));
 });
 
 /**
@@ -149,7 +148,7 @@ export const updateProvider = notifierProvider('updateProvider', (c) => {
  * web launcher says yes to anything and would open a blank tab.
  */
 export async function openDownloadAddress(
-  launcher: UrlLauncher,
+  launcher: LinkOpener,
   url: string,
   profile: BuildProfile,
 ): Promise<boolean> {

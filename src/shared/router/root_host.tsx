@@ -3,8 +3,9 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
+import { PushPopupHost } from '../push/push_popup_host';
 import { colors } from '../theme';
-import type { MessageOptions, NavigatorKey, RootHandle } from './navigator_key';
+import type { MessageOptions, RootNavigation, RootControls } from './root_navigation';
 
 interface Message {
   id: number;
@@ -13,19 +14,13 @@ interface Message {
   tone: 'default' | 'error';
 }
 
-interface OverlayEntry {
-  id: number;
-  render: (remove: () => void) => ReactNode;
-}
-
 /**
- * The root of the page tree: it owns the app-wide message area and the
- * overlay above every page, and hands both, with navigation, to the root
- * navigator key while it is mounted.
+ * The root of the page tree: it owns the app-wide message area and draws the
+ * push popups above every page; it hands the message area, with navigation,
+ * to the root navigation while it is mounted.
  */
-export function RootHost({ navigatorKey, children }: { navigatorKey: NavigatorKey; children: ReactNode }) {
+export function RootHost({ rootNavigation, children }: { rootNavigation: RootNavigation; children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
-  const [entries, setEntries] = useState<OverlayEntry[]>([]);
   const nextId = useRef(0);
 
   const showMessage = useCallback((text: string, options: MessageOptions = {}) => {
@@ -38,17 +33,9 @@ export function RootHost({ navigatorKey, children }: { navigatorKey: NavigatorKe
     });
   }, []);
 
-  const insertOverlay = useCallback((render: OverlayEntry['render']) => {
-    nextId.current += 1;
-    const id = nextId.current;
-    setEntries((current) => [...current, { id, render }]);
-    return () => setEntries((current) => current.filter((entry) => entry.id !== id));
-  }, []);
-
-  const handle = useMemo<RootHandle>(
+  const handle = useMemo<RootControls>(
     () => ({
       showMessage,
-      insertOverlay,
       go: (location) => {
         // A location replaces what is shown: from a page on the root stack
         // (contact, the notification switch) navigating alone would stack a
@@ -58,21 +45,17 @@ export function RootHost({ navigatorKey, children }: { navigatorKey: NavigatorKe
       },
       push: (location) => router.push(location as never),
     }),
-    [showMessage, insertOverlay],
+    [showMessage],
   );
 
-  useEffect(() => navigatorKey.attach(handle), [navigatorKey, handle]);
+  useEffect(() => rootNavigation.attach(handle), [rootNavigation, handle]);
 
   return (
     <View style={styles.root}>
-      {/* The pages' dialogs portal into this host, so the overlay below stays above them. */}
+      {/* The pages' dialogs portal into this host, so the popups below stay above them. */}
       <Portal.Host>{children}</Portal.Host>
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        {entries.map((entry) => (
-          <View key={entry.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
-            {entry.render(() => setEntries((current) => current.filter((e) => e.id !== entry.id)))}
-          </View>
-        ))}
+        <PushPopupHost />
       </View>
       <Snackbar
         key={message?.id}

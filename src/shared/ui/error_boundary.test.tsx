@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { createTestContainer } from '../testing/test_container';
-import { providersFor } from '../testing/test_providers';
+import { createTestContainer } from '@/testing/test_container';
+import { providersFor } from '@/testing/test_providers';
 import { AppErrorBoundary } from './error_boundary';
 
 describe('a page that fails to render', () => {

@@ -1,1 +1,1 @@
-export { BranchStack as default } from '@/shared/router/branch_stack';
+export { TabStackLayout as default } from '@/shared/router/tab_stack_layout';

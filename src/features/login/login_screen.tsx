@@ -1,0 +1,225 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { MaterialCommunityIcons } from '@/shared/ui/icons';
+import { browserProvider, configProvider } from '@/shared/providers/platform_providers';
+import { authProvider } from '@/shared/providers/auth_provider';
+import { useInstance } from '@/shared/providers/container_provider';
+import { rootNavigationProvider } from '@/shared/router/root_navigation';
+import { colors } from '@/shared/theme';
+
+import { ConsentSheet } from './consent_sheet';
+import { ActionButton, Field, limitDigits } from './login_fields';
+import { useConsent } from './use_consent';
+import { useResendCountdown } from './use_resend_countdown';
+
+export const NUMBER_LENGTH = 8;
+export const CODE_LENGTH = 6;
+
+const SEND_FAILED = '驗證碼發送失敗，請稍後再試';
+const VERIFY_FAILED = '驗證碼錯誤，請重新輸入';
+
+interface ErrorMessage {
+  id: number;
+  text: string;
+}
+
+export function LoginScreen() {
+  const auth = useInstance(authProvider);
+  const { serviceHost } = useInstance(configProvider);
+  const rootNavigation = useInstance(rootNavigationProvider);
+  const openBrowserTab = useInstance(browserProvider);
+
+  const termsUrl = `${serviceHost}/terms/`;
+  const privacyUrl = `${serviceHost}/privacy/`;
+
+  const [number, setNumber] = useState('');
+  const [code, setCode] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [verifying, setVerifying] = useState(false);
+  const [error, setError] = useState<ErrorMessage | null>(null);
+  const { countdown, start: startCountdown } = useResendCountdown();
+  const consent = useConsent(termsUrl, privacyUrl);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const showError = useCallback((text: string) => {
+    setError((previous) => ({ id: (previous?.id ?? 0) + 1, text }));
+  }, []);
+
+  const onSendOtp = async () => {
+    Keyboard.dismiss();
+    const mobile = number.trim();
+    if (!(await consent.ask(mobile)) || !mounted.current) return;
+    setSending(true);
+    const sent = await auth.sendOtp(mobile);
+    if (!mounted.current) return;
+    setSending(false);
+    if (sent) {
+      setCodeSent(true);
+      startCountdown();
+    } else {
+      showError(SEND_FAILED);
+    }
+  };
+
+  const onVerifyOtp = async () => {
+    Keyboard.dismiss();
+    setVerifying(true);
+    const verified = await auth.verifyOtp(number.trim(), code.trim());
+    if (!mounted.current) return;
+    setVerifying(false);
+    if (verified) rootNavigation.current?.go('/');
+    else showError(VERIFY_FAILED);
+  };
+
+  const canSend = number.length === NUMBER_LENGTH && countdown === 0 && !sending;
+  const canVerify = code.length > 0 && !verifying;
+  const sendLabel = countdown < 1 ? '發送短信驗證碼' : `重新發送 (${countdown}s)`;
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      {/* A tap outside the fields closes the keyboard; the page itself never scrolls. */}
+      <ScrollView
+        scrollEnabled={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      >
+        <Text style={styles.brand}>Velmora</Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          登入
+        </Text>
+        <Text style={styles.guide}>
+          {codeSent ? '驗證碼已發送至您的手機' : '請輸入您的手機號碼以接收驗證碼'}
+        </Text>
+
+        <View style={styles.numberRow}>
+          <View style={styles.prefix}>
+            <Text style={styles.prefixText}>+852</Text>
+          </View>
+          <Field
+            icon="phone"
+            placeholder="手機號碼"
+            value={number}
+            onChangeText={(text) => setNumber((previous) => limitDigits(text, previous, NUMBER_LENGTH))}
+            keyboardType="phone-pad"
+            editable={countdown === 0}
+            style={styles.numberField}
+          />
+        </View>
+
+        <ActionButton
+          label={sendLabel}
+          icon={countdown < 1 ? 'message-text-outline' : undefined}
+          enabled={canSend}
+          busy={sending}
+          onPress={() => void onSendOtp()}
+        />
+
+        {codeSent ? (
+          <>
+            <Field
+              icon="lock-outline"
+              placeholder="輸入6位驗證碼"
+              value={code}
+              onChangeText={(text) => setCode((previous) => limitDigits(text, previous, CODE_LENGTH))}
+              keyboardType="number-pad"
+              // The web's name for the same autofill is "one-time-code".
+              autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
+              textContentType="oneTimeCode"
+              large
+              style={styles.codeField}
+            />
+            <View style={styles.note}>
+              <MaterialCommunityIcons name="clock-outline" size={14} color={colors.grey} />
+              <Text style={styles.noteText}>驗證碼僅有效 2 分鐘</Text>
+            </View>
+            <ActionButton
+              label="確認驗證"
+              enabled={canVerify}
+              busy={verifying}
+              onPress={() => void onVerifyOtp()}
+            />
+          </>
+        ) : null}
+
+        <Text style={styles.consent}>
+          繼續即表示您同意我們的
+          <Text style={styles.link} accessibilityRole="link" onPress={() => openBrowserTab(termsUrl)}>
+            使用條款
+          </Text>
+          和
+          <Text style={styles.link} accessibilityRole="link" onPress={() => openBrowserTab(privacyUrl)}>
+            私隱政策
+          </Text>
+        </Text>
+      </ScrollView>
+
+      <Snackbar
+        key={error?.id}
+        visible={error !== null}
+        duration={4000}
+        onDismiss={() => setError(null)}
+        style={styles.error}
+      >
+        {error?.text ?? ''}
+      </Snackbar>
+
+      {consent.sheet ? (
+        <ConsentSheet
+          key={consent.sheet.url}
+          url={consent.sheet.url}
+          title={consent.sheet.title}
+          serviceHost={serviceHost}
+          onClose={consent.close}
+        />
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  brand: {
+    fontSize: 36,
+    fontWeight: '800',
+    color: colors.primary,
+    textAlign: 'center',
+    marginBottom: 32,
+  },
+  heading: { fontSize: 24, fontWeight: '700', color: colors.onSurface, marginBottom: 8 },
+  guide: { fontSize: 14, color: colors.onSurfaceVariant, marginBottom: 24 },
+  numberRow: { flexDirection: 'row', alignItems: 'stretch', marginBottom: 16 },
+  prefix: {
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.outline,
+    backgroundColor: colors.surfaceContainerLowest,
+    marginRight: 8,
+  },
+  prefixText: { fontSize: 16, fontWeight: '600', color: colors.onSurface },
+  numberField: { flex: 1 },
+  codeField: { marginTop: 24 },
+  note: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 16 },
+  noteText: { marginLeft: 4, fontSize: 12, color: colors.grey },
+  consent: {
+    marginTop: 24,
+    textAlign: 'center',
+    fontSize: 12,
+    color: colors.onSurfaceVariant,
+  },
+  link: { color: colors.primary, textDecorationLine: 'underline' },
+  error: { backgroundColor: colors.error, borderRadius: 12 },
+});

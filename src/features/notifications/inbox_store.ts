@@ -1,0 +1,144 @@
+import { isAxiosError, type AxiosInstance } from 'axios';
+
+import { logText, type Logger } from '@/shared/logger';
+import { apiClientProvider } from '@/shared/providers/api_client_provider';
+import { asyncGuard, asyncLoading, type AsyncState } from '@/shared/providers/async_state';
+import { authProvider, AuthStatus } from '@/shared/providers/auth_provider';
+import { StateStore, storeProvider, ValueStore } from '@/shared/providers/state_store';
+import { clockProvider, configProvider, loggerProvider } from '@/shared/providers/platform_providers';
+
+import { isJsonObject } from '@/shared/json';
+
+import { NotificationsState, readInboxItems } from './inbox_model';
+
+export {
+  NOTIFICATIONS_FAILURE_MESSAGE,
+  NotificationItem,
+  NotificationsState,
+} from './inbox_model';
+
+/** The unread flag: false at every start, set by foreground pushes, cleared by a successful load. */
+export class UnreadStore extends ValueStore<boolean> {
+  constructor() {
+    super(false);
+  }
+}
+
+export const hasUnreadNotificationsProvider = storeProvider(
+  'hasUnreadNotificationsProvider',
+  () => new UnreadStore(),
+);
+
+/** Loads within this long of the last completed load are skipped unless forced. */
+const STALE_AFTER_MS = 5000;
+
+export interface NotificationsDeps {
+  readonly client: AxiosInstance;
+  readonly serviceHost: string;
+  readonly unread: ValueStore<boolean>;
+  readonly log: Logger;
+  readonly clock: () => Date;
+}
+
+export type InboxValue = AsyncState<NotificationsState>;
+
+/** The inbox: loaded when its holder is created, reloaded on request at most once per 5 seconds. */
+export class InboxStore extends StateStore<InboxValue> {
+  private lastLoadedAt: Date | undefined;
+  /** Grows when a session ends, so a load started for the previous driver is dropped. */
+  private session = 0;
+
+  constructor(private readonly deps: NotificationsDeps) {
+    super();
+  }
+
+  /** When the last load completed, whether it succeeded or not. */
+  get lastFetchedAt(): Date | undefined {
+    return this.lastLoadedAt;
+  }
+
+  protected build(): InboxValue {
+    void this.firstLoad();
+    return asyncLoading();
+  }
+
+  private async firstLoad(): Promise<void> {
+    const session = this.session;
+    const result = await asyncGuard(() => this.fetchInbox());
+    if (session !== this.session) return;
+    this.lastLoadedAt = this.deps.clock();
+    this.setState(result);
+  }
+
+  /**
+   * The inbox and the unread flag belong to the driver who was signed in:
+   * they are dropped when the session ends, so the next driver never sees
+   * them, and the next refresh loads again whatever the throttle says.
+   */
+  endSession(): void {
+    this.session += 1;
+    this.lastLoadedAt = undefined;
+    this.deps.unread.value = false;
+    this.setState(asyncLoading());
+  }
+
+  /** Completes once the reload, if the throttle let one through, has been published. */
+  async refresh({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (!force && !this.isStale()) return;
+    const session = this.session;
+    this.setState(asyncLoading());
+    // Loads are not serialised: each publishes its own result and the last to finish wins.
+    const result = await asyncGuard(() => this.fetchInbox());
+    if (session !== this.session) return;
+    this.setState(result);
+    this.lastLoadedAt = this.deps.clock();
+  }
+
+  private isStale(): boolean {
+    const last = this.lastLoadedAt;
+    return last === undefined || this.deps.clock().getTime() - last.getTime() > STALE_AFTER_MS;
+  }
+
+  /** Never fails: every problem ends in the failure state and one log line. */
+  async fetchInbox(): Promise<NotificationsState> {
+    const { client, serviceHost, unread, log, clock } = this.deps;
+    const session = this.session;
+    try {
+      const response = await client.post<unknown>(`${serviceHost}/api/v1/fcm/loadNotification`);
+      const body: unknown = response.data;
+      if (!isJsonObject(body)) throw new TypeError(`answer is not a JSON object: ${logText(body, 'null')}`);
+      if (body.success !== true) {
+        if (typeof body.error === 'string') log.debug(`Notification API Error: ${body.error}`);
+        return NotificationsState.failure;
+      }
+      const items = readInboxItems(body.result, clock);
+      if (session !== this.session) return NotificationsState.failure;
+      unread.value = false;
+      return new NotificationsState(items);
+    } catch (error) {
+      if (isAxiosError(error)) {
+        const data = error.response === undefined ? 'null' : logText(error.response.data, 'null');
+        log.debug(`Notification API Transport Error: ${error.message || 'null'}, data: ${data}`);
+      } else {
+        log.debug(`Notification API Unknown Exception: ${String(error)}`);
+      }
+      return NotificationsState.failure;
+    }
+  }
+}
+
+export const notificationsProvider = storeProvider('notificationsProvider', (c) => {
+  const store = new InboxStore({
+    client: c.read(apiClientProvider),
+    serviceHost: c.read(configProvider).serviceHost,
+    unread: c.read(hasUnreadNotificationsProvider),
+    log: c.read(loggerProvider),
+    clock: c.read(clockProvider),
+  });
+  c.read(authProvider).listen((next, previous) => {
+    if (previous.status === AuthStatus.authenticated && next.status !== AuthStatus.authenticated) {
+      store.endSession();
+    }
+  });
+  return store;
+});

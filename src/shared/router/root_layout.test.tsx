@@ -1,0 +1,150 @@
+import { router } from 'expo-router';
+import { render } from '@testing-library/react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { authProvider, AuthStore } from '../providers/auth_provider';
+import { createTestContainer, flush } from '@/testing/test_container';
+import { providersFor } from '@/testing/test_providers';
+import { rootNavigationProvider } from './root_navigation';
+import { RootHost } from './root_host';
+import { popupStoreProvider } from '../push/popup_store';
+
+/** Renders the real route tree with a session restored from the given stores. */
+async function start(initialUrl: string, secure: Record<string, string> = {}) {
+  const t = createTestContainer({ secure, prefs: { mobile_num: '91234567' } });
+  const wrapper = providersFor(t.container);
+  const auth = t.container.read(authProvider);
+  const result = renderRouter('./src/app', { initialUrl, wrapper });
+  await act(() => flush());
+  return { ...t, auth, result };
+}
+
+const signedIn = { auth_token: 't1', refresh_token: 'r1' };
+
+/** Publishes a record from outside, as the service operations would. */
+function publish(auth: AuthStore, next: AuthStore['state']) {
+  (auth as unknown as { setState(s: AuthStore['state']): void }).setState(next);
+}
+
+describe('the guard', () => {
+  it.each(['/', '/notifications', '/settings', '/settings/notifications', '/no/such/page', '/login'])(
+    'sends a signed-out driver from %s to /login',
+    async (url) => {
+      const { result } = await start(url);
+      expect(result.getPathname()).toBe('/login');
+    },
+  );
+
+  it.each(['/', '/notifications', '/settings', '/settings/notifications'])(
+    'lets a signed-in driver open %s',
+    async (url) => {
+      const { result } = await start(url, signedIn);
+      expect(result.getPathname()).toBe(url);
+    },
+  );
+
+  it('sends a signed-in driver away from /login to /', async () => {
+    const { result } = await start('/', signedIn);
+    act(() => router.navigate('/login'));
+    expect(result.getPathname()).toBe('/');
+  });
+
+  it('lets every location through while the session is undecided', async () => {
+    const t = createTestContainer({ secure: signedIn, prefs: { mobile_num: '91234567' } });
+    // Reading the stores never completes: the status stays unknown.
+    t.secureStore.getItem = () => new Promise(() => undefined);
+    const wrapper = providersFor(t.container);
+    const result = renderRouter('./src/app', { initialUrl: '/notifications', wrapper });
+    await act(() => flush());
+    expect(result.getPathname()).toBe('/notifications');
+    act(() => router.navigate('/login'));
+    expect(result.getPathname()).toBe('/login');
+    expect(screen.getByText('登入')).toBeTruthy();
+  });
+
+  it('shows a page of its own for an unknown location, leading only home', async () => {
+    const { result } = await start('/no/such/page', signedIn);
+    expect(screen.getByText('找不到此頁面')).toBeTruthy();
+    // Nothing of the address it was given, and no link anywhere else.
+    expect(screen.queryByText(/evil/)).toBeNull();
+    expect(screen.queryAllByRole('link')).toEqual([]);
+    fireEvent.press(screen.getByText('返回首頁'));
+    await act(() => flush());
+    expect(result.getPathname()).toBe('/');
+  });
+});
+
+describe('rebuilding on a change of status', () => {
+  it('keeps every stack for a new record with the same status, and resets them on a status change', async () => {
+    const { auth, result } = await start('/', signedIn);
+    act(() => router.navigate('/settings'));
+    act(() => router.push('/settings/notifications'));
+    await act(() => flush());
+    expect(result.getPathname()).toBe('/settings/notifications');
+
+    act(() => publish(auth, auth.state.copyWith({ token: 't2' })));
+    await act(() => flush());
+    expect(result.getPathname()).toBe('/settings/notifications');
+
+    await act(() => auth.logout());
+    await act(() => flush());
+    expect(result.getPathname()).toBe('/login');
+
+    act(() => publish(auth, signedInRecord(auth)));
+    await act(() => flush());
+    expect(result.getPathname()).toBe('/');
+    // The settings tab starts again at its top page.
+    act(() => router.navigate('/settings'));
+    await act(() => flush());
+    expect(result.getPathname()).toBe('/settings');
+    expect(screen.queryByText('允許通知')).toBeNull();
+  });
+});
+
+function signedInRecord(auth: AuthStore) {
+  return auth.state.copyWith({ status: 'authenticated' as never, token: 't3' });
+}
+
+describe('go from the root navigator key', () => {
+  it.each(['/contact', '/settings/notifications'])(
+    'from %s replaces the location: the root stack holds one tab frame',
+    async (from) => {
+      const { result, container } = await start('/', signedIn);
+      act(() => router.push(from as never));
+      await act(() => flush());
+      expect(result.getPathname()).toBe(from);
+
+      act(() => container.read(rootNavigationProvider).current?.go('/notifications'));
+      await act(() => flush());
+
+      expect(result.getPathname()).toBe('/notifications');
+      const rootStack = result.getRouterState()?.routes[0]?.state;
+      expect(rootStack?.routes.map((route) => route.name)).toEqual(['(tabs)']);
+    },
+  );
+});
+
+describe('the popups', () => {
+  it('lie above a dialog the page has open', () => {
+    const t = createTestContainer();
+    const Wrapper = providersFor(t.container);
+    const view = render(
+      <Wrapper>
+        <RootHost rootNavigation={t.container.read(rootNavigationProvider)}>
+          <Portal>
+            <Dialog visible dismissable={false}>
+              <Dialog.Title>the dialog</Dialog.Title>
+            </Dialog>
+          </Portal>
+        </RootHost>
+      </Wrapper>,
+    );
+    act(() => void t.container.read(popupStoreProvider).show({ title: 'the popup', message: { data: {} } }));
+    const drawn = JSON.stringify(view.toJSON());
+    expect(drawn.indexOf('the dialog')).toBeGreaterThan(-1);
+    // Drawn later is drawn above: the popup must come after the dialog's layer.
+    expect(drawn.indexOf('the popup')).toBeGreaterThan(drawn.indexOf('the dialog'));
+    act(() => t.container.dispose());
+  });
+});

@@ -1,0 +1,38 @@
+import { provider } from '../providers/container';
+
+export interface MessageOptions {
+  /** Defaults to 4 seconds. */
+  durationMs?: number;
+  tone?: 'default' | 'error';
+}
+
+/**
+ * What code outside the page tree may do with the mounted root: show a
+ * transient message and navigate.
+ */
+export interface RootControls {
+  showMessage(text: string, options?: MessageOptions): void;
+  /** Changes the location (replaces, does not stack). */
+  go(location: string): void;
+  /** Pushes a location above the current page. */
+  push(location: string): void;
+}
+
+/** The root navigation: one for the life of the app; `current` is set while the root is mounted. */
+export class RootNavigation {
+  private handle: RootControls | null = null;
+
+  get current(): RootControls | null {
+    return this.handle;
+  }
+
+  /** Called by the root when it mounts; the returned function detaches it again. */
+  attach(handle: RootControls): () => void {
+    this.handle = handle;
+    return () => {
+      if (this.handle === handle) this.handle = null;
+    };
+  }
+}
+
+export const rootNavigationProvider = provider('rootNavigationProvider', () => new RootNavigation());

@@ -1,0 +1,33 @@
+import { authProvider, AuthStatus } from '../providers/auth_provider';
+import { StateStore, storeProvider } from '../providers/state_store';
+import type { AuthStore } from '../providers/auth_provider';
+
+export interface RouterGeneration {
+  /** The status this router's guard uses. */
+  readonly status: AuthStatus;
+  /** Grows with every change of status; a new value means a new router. */
+  readonly generation: number;
+}
+
+/**
+ * Gives a new router on every change of the session status, and only then:
+ * a record with the same status (a refreshed token) keeps every stack.
+ */
+export class RouterGenerationStore extends StateStore<RouterGeneration> {
+  constructor(private readonly auth: AuthStore) {
+    super();
+  }
+
+  protected build(): RouterGeneration {
+    this.auth.listen((next, previous) => {
+      if (next.status === previous.status) return;
+      this.setState({ status: next.status, generation: this.state.generation + 1 });
+    });
+    return { status: this.auth.state.status, generation: 0 };
+  }
+}
+
+export const routerGenerationProvider = storeProvider(
+  'routerGenerationProvider',
+  (c) => new RouterGenerationStore(c.read(authProvider)),
+);

@@ -1,0 +1,61 @@
+import type { Preferences } from '@/shared/platform/preferences';
+import type { SecureStore } from '@/shared/platform/secure_store';
+
+/** In-memory stores that record every call, in order. */
+export class FakeSecureStore implements SecureStore {
+  readonly calls: string[] = [];
+  failReads = false;
+  failDeletes = false;
+  /** While set, reads wait for it: a keychain that answers late. */
+  readGate: Promise<void> | null = null;
+
+  constructor(readonly entries: Map<string, string> = new Map()) {}
+
+  async getItem(key: string) {
+    this.calls.push(`get ${key}`);
+    await this.readGate;
+    if (this.failReads) throw new Error('keychain locked');
+    return this.entries.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.calls.push(`set ${key}`);
+    this.entries.set(key, value);
+  }
+  async deleteItem(key: string) {
+    this.calls.push(`delete ${key}`);
+    if (this.failDeletes) throw new Error('keychain busy');
+    this.entries.delete(key);
+  }
+}
+
+export class FakePreferences implements Preferences {
+  readonly calls: string[] = [];
+
+  constructor(readonly entries: Map<string, string | boolean> = new Map()) {}
+
+  async getString(key: string) {
+    this.calls.push(`get ${key}`);
+    const value = this.entries.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+  async setString(key: string, value: string) {
+    this.calls.push(`set ${key}`);
+    this.entries.set(key, value);
+  }
+  async getBool(key: string) {
+    this.calls.push(`get ${key}`);
+    const value = this.entries.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+  async setBool(key: string, value: boolean) {
+    this.calls.push(`set ${key}`);
+    this.entries.set(key, value);
+  }
+  async remove(key: string) {
+    this.calls.push(`remove ${key}`);
+    this.entries.delete(key);
+  }
+  async isEmpty() {
+    return this.entries.size === 0;
+  }
+}

@@ -1,0 +1,108 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import type { AppConfig } from '@/shared/config';
+import type { LinkOpener } from '@/shared/platform/link_opener';
+import {
+  appVersionProvider,
+  browserProvider,
+  configProvider,
+  loggerProvider,
+  preferencesProvider,
+  secureStoreProvider,
+  linkOpenerProvider,
+} from '@/shared/providers/platform_providers';
+import { authDependencies, authProvider, type AuthDependencies, type AuthStore } from '@/shared/providers/auth_provider';
+import { Container, override, type Override } from '@/shared/providers/container';
+import { UpdateCheckStore, type UpdateInfo } from '@/shared/providers/update_provider';
+import { rootNavigationProvider, type RootControls } from '@/shared/router/root_navigation';
+import { createTestContainer, testConfig, type TestContainer } from './test_container';
+import { providersFor } from './test_providers';
+
+export const signedIn = { auth_token: 'tok-1', refresh_token: 'ref-1' };
+
+/** A launcher that records what it opens; `canOpenAnswer` is its answer to every address. */
+export class RecordingLinkOpener implements LinkOpener {
+  canOpenAnswer = true;
+  constructor(private readonly calls: string[]) {}
+  async canOpen() {
+    return this.canOpenAnswer;
+  }
+  async open(url: string) {
+    this.calls.push(`launch ${url}`);
+  }
+}
+
+export function fixedUpdate(info: Partial<UpdateInfo> = {}): UpdateCheckStore {
+  return new UpdateCheckStore(async () => ({
+    isUpdateAvailable: false,
+    latestVersion: '1.2.3',
+    downloadUrl: '',
+    ...info,
+  }));
+}
+
+export interface PageHarness extends TestContainer {
+  /** Every effect a page had outside itself, in order: "browser …", "launch …", "push …", "go …", "message …". */
+  calls: string[];
+  launcher: RecordingLinkOpener;
+}
+
+/**
+ * A signed-in container whose platform calls and root navigation are
+ * recorded. The update check answers "no update" unless overridden.
+ */
+export function pageHarness(
+  options: {
+    secure?: Record<string, string>;
+    config?: Partial<AppConfig>;
+    version?: () => Promise<string | null>;
+    overrides?: readonly Override[];
+    /** A session store of the test's own, built on the harness's stores. */
+    auth?: (deps: AuthDependencies) => AuthStore;
+  } = {},
+): PageHarness {
+  const calls: string[] = [];
+  const launcher = new RecordingLinkOpener(calls);
+  const overrides = [
+    override(configProvider, { ...testConfig(), ...options.config }),
+    override(browserProvider, (url: string) => calls.push(`browser ${url}`)),
+    override(linkOpenerProvider, launcher),
+    override(appVersionProvider, options.version ?? (async () => '1.2.3')),
+    ...(options.overrides ?? []),
+  ];
+  const t = createTestContainer({
+    secure: options.secure ?? signedIn,
+    prefs: { mobile_num: '91234567' },
+    overrides,
+  });
+  if (options.auth) {
+    // The store needs the container's stores before it can join it.
+    const auth = options.auth(authDependencies(t.container)).start();
+    t.container = new Container([
+      override(secureStoreProvider, t.secureStore),
+      override(preferencesProvider, t.preferences),
+      override(loggerProvider, t.log),
+      override(rootNavigationProvider, t.container.read(rootNavigationProvider)),
+      ...overrides,
+      override(authProvider, auth),
+    ]);
+  }
+  const handle: RootControls = {
+    showMessage: (text, messageOptions) => calls.push(`message ${text} ${messageOptions?.durationMs ?? 4000}`),
+    go: (location) => calls.push(`go ${location}`),
+    push: (location) => calls.push(`push ${location}`),
+  };
+  t.container.read(rootNavigationProvider).attach(handle);
+  return { ...t, config: t.container.read(configProvider), calls, launcher };
+}
+
+export function renderPage(ui: ReactElement, harness: PageHarness) {
+  const wrapper = providersFor(harness.container);
+  return render(ui, { wrapper });
+}
+
+/** Lets timers of 0 ms (the after-first-frame callback) and promises run. */
+export async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 20));
+}

@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+import type { Container } from '@/shared/providers/container';
+import { ContainerProvider } from '@/shared/providers/container_provider';
+import { appTheme, paperSettings } from '@/shared/theme';
+
+type Insets = Metrics['insets'];
+
+/** A 412 x 823 phone, with the given safe-area insets. */
+export function phoneMetrics(insets: Partial<Insets> = {}): Metrics {
+  return {
+    frame: { x: 0, y: 0, width: 412, height: 823 },
+    insets: { top: 0, left: 0, right: 0, bottom: 0, ...insets },
+  };
+}
+
+/** What the app's root gives every page: safe area, the container and the theme. */
+export function providersFor(container: Container, insets: Partial<Insets> = {}) {
+  const metrics = phoneMetrics(insets);
+  return function TestProviders({ children }: { children: ReactNode }) {
+    return (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ContainerProvider container={container}>
+          <PaperProvider theme={appTheme} settings={paperSettings}>
+            {children}
+          </PaperProvider>
+        </ContainerProvider>
+      </SafeAreaProvider>
+    );
+  };
+}
