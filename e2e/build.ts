@@ -1,13 +1,13 @@
 /** Builds the web export that the browser tests run against, pointed at the test service. */
-import { execFileSync } from 'node:child_process';
-
 import { distDir, ewalletUrl, serviceUrl } from './ports';
+import { exportApp } from './web_export';
 
-execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir], {
-  stdio: ['ignore', 'ignore', 'inherit'],
+exportApp({
+  outputDir: distDir,
+  // A test run starts clean: a cache that outlived a dependency change must not decide what is tested.
+  clear: true,
+  quiet: true,
   env: {
-    ...process.env,
-    EXPO_OFFLINE: '1',
     EXPO_PUBLIC_BUILD_PROFILE: 'test',
     EXPO_PUBLIC_SERVICE_HOST: serviceUrl,
     EXPO_PUBLIC_EWALLET_URL: ewalletUrl,

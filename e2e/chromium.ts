@@ -23,3 +23,9 @@ export const phoneContext: BrowserContextOptions = {
   timezoneId: 'Asia/Hong_Kong',
   serviceWorkers: 'block',
 };
+
+/**
+ * tsx keeps function names by wrapping functions in a helper that exists only
+ * in Node; a function handed to the page as an init script needs a stand-in.
+ */
+export const nameHelperShim = { content: 'globalThis.__name ??= (target) => target;' };

@@ -5,9 +5,12 @@
  *
  *   npx tsx bench/inbox/parse.ts
  */
+import { loadavg } from 'node:os';
+
 import { readInboxItems, sameLocalDayAs, splitByDay } from '../../src/features/notifications/inbox_model';
 
 const NOW = new Date();
+const GOAL_RATIO = 2;
 
 /** An answer like the service's: mixed ages, some times as text, some entries without a time. */
 export function inboxAnswer(count: number): string {
@@ -57,7 +60,8 @@ function measure(run: (text: string) => number, text: string): number {
 }
 
 function main(): void {
-  console.log('inbox parse: decode + fromJson + sort + split vs bare JSON.parse (goal: ratio <= 2)');
+  console.log(`inbox parse: decode + fromJson + sort + split vs bare JSON.parse (goal: ratio <= ${GOAL_RATIO})`);
+  console.log(`load average ${loadavg().map((v) => v.toFixed(2)).join(' ')}`);
   for (const count of [100, 10_000]) {
     const text = inboxAnswer(count);
     if (full(text) !== count || bare(text) !== count) throw new Error('benchmark data lost entries');
@@ -66,8 +70,10 @@ function main(): void {
     measure(full, text);
     const bareMs = measure(bare, text);
     const fullMs = measure(full, text);
+    const ratio = fullMs / bareMs;
     console.log(
-      `${String(count).padStart(6)} entries: bare ${bareMs.toFixed(3)} ms, full ${fullMs.toFixed(3)} ms, ratio ${(fullMs / bareMs).toFixed(2)}`,
+      `${String(count).padStart(6)} entries: bare ${bareMs.toFixed(3)} ms, full ${fullMs.toFixed(3)} ms, ratio ${ratio.toFixed(2)}` +
+        ` ${ratio <= GOAL_RATIO ? 'PASS' : 'MISS'}`,
     );
   }
 }

@@ -8,22 +8,27 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
 import { contentType, fileFor } from '../../e2e/static_files';
-import { phoneContext } from '../../e2e/chromium';
+import { nameHelperShim, phoneContext } from '../../e2e/chromium';
 
 /**
- * Lighthouse's mobile preset as DevTools applies it: 4x slower CPU, 150 ms
- * round trip, 1.6 Mbit/s down and 750 kbit/s up (Lighthouse counts 1 Mbit as
- * 1024 kbit). CDP wants bytes per second.
+ * Lighthouse's "slow 4G" as its DevTools throttling applies it: the simulated
+ * 150 ms round trip times 3.75 and the throughput times 0.9, since real
+ * request-level throttling sees none of the connection set-up the simulation
+ * adds back. Lighthouse counts 1 Mbit as 1024 kbit; CDP wants bytes per second.
  */
-export const THROTTLING = {
-  cpuSlowdown: 4,
-  latencyMs: 150,
-  downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8,
-  uploadBytesPerSecond: (750 * 1024) / 8,
+export const SLOW_4G = {
+  latencyMs: 150 * 3.75,
+  downloadBytesPerSecond: ((1.6 * 1024 * 1024) / 8) * 0.9,
+  uploadBytesPerSecond: ((750 * 1024) / 8) * 0.9,
 } as const;
+
+export type NetworkConditions = typeof SLOW_4G;
+
+/** A slow phone's CPU, as Lighthouse's mobile preset has it. */
+export const CPU_SLOWDOWN = 4;
 
 /** Lighthouse counts the part of a task beyond this as blocking. */
 const BLOCKING_THRESHOLD_MS = 50;
@@ -119,6 +124,10 @@ export interface Target {
   readonly path: string;
   /** CSS selector of the number field. */
   readonly field: string;
+  /** Null: the link as it is (a phone starting from its own bundle has no network in the way). */
+  readonly network: NetworkConditions | null;
+  /** Whether the field only counts once React has rendered it (not for the static page, which has no React). */
+  readonly rendersWithReact: boolean;
 }
 
 export interface ScriptWeight {
@@ -132,10 +141,11 @@ export interface ScriptWeight {
 export interface RunResult {
   readonly target: string;
   readonly fcpMs: number | null;
-  /** From navigation start until a typed digit landed in the number field; null if it never did. */
+  /** From navigation start to the frame that showed the field visible, enabled and rendered; null if none did. */
   readonly fieldReadyMs: number | null;
+  /** Blocking time from navigation start to that frame. */
   readonly tbtMs: number;
-  /** Every long task of the start, before FCP as well: an SPA often does all its work in one before the first paint. */
+  /** Every long task of the start: an SPA often does all its work in one before the first paint. */
   readonly longTasks: readonly { start: number; duration: number }[];
   readonly scripts: readonly ScriptWeight[];
   readonly jsBrotliBytes: number;
@@ -146,7 +156,8 @@ export interface RunResult {
 interface PageProbe {
   fcp: number | null;
   longTasks: { start: number; duration: number }[];
-  lastInput: { at: number; value: string } | null;
+  /** Page clock of the first frame in which the field was usable. */
+  usableAt: number | null;
 }
 
 declare global {
@@ -155,9 +166,16 @@ declare global {
   }
 }
 
-/** Installed before any page script runs, so no paint or long task escapes it. */
-function installProbe(): void {
-  const probe: PageProbe = { fcp: null, longTasks: [], lastInput: null };
+/**
+ * Installed before any page script runs, so no paint or long task escapes it.
+ * Once a frame it looks at the field: it must be in the document, on screen,
+ * under no hidden or transparent ancestor, enabled and writable, and (for a
+ * React page) committed by React, which tags the DOM nodes it owns. The frame
+ * in which all of that first holds is the one that shows a usable field; no
+ * key is typed, since the harness's round trip would be counted too.
+ */
+function installProbe({ field, rendersWithReact }: { field: string; rendersWithReact: boolean }): void {
+  const probe: PageProbe = { fcp: null, longTasks: [], usableAt: null };
   window.__probe = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -169,15 +187,26 @@ function installProbe(): void {
       probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
-  // The moment the page handled the key, not the moment the harness got round to asking.
-  document.addEventListener(
-    'input',
-    (event) => {
-      const target = event.target as HTMLInputElement | null;
-      probe.lastInput = { at: performance.now(), value: target?.value ?? '' };
-    },
-    true,
-  );
+
+  const renderedByReact = (element: Element) =>
+    Object.keys(element).some((key) => key.startsWith('__reactFiber$') || key.startsWith('__reactProps$'));
+  const usable = (): boolean => {
+    const element = document.querySelector<HTMLInputElement>(field);
+    if (!element || element.disabled || element.readOnly) return false;
+    if (rendersWithReact && !renderedByReact(element)) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
+    for (let e: Element | null = element; e; e = e.parentElement) {
+      const style = getComputedStyle(e);
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+    }
+    return true;
+  };
+  const frame = () => {
+    if (usable()) probe.usableAt = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 }
 
 /** Lighthouse's rule: only the part of a task beyond 50 ms blocks, counted inside [from, to]. */
@@ -191,67 +220,36 @@ export function blockingTime(tasks: readonly { start: number; duration: number }
   return sum;
 }
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-/**
- * Polls until the field exists, is enabled and takes a typed digit. Returns the
- * page-clock time of the input event that proved it, or null at the deadline.
- */
-async function waitForUsableField(page: Page, field: string, deadline: number): Promise<number | null> {
-  while (Date.now() < deadline) {
-    const before = await page
-      .evaluate((selector) => {
-        const element = document.querySelector<HTMLInputElement>(selector);
-        if (!element || element.disabled || element.readOnly) return null;
-        return element.value;
-      }, field)
-      .catch(() => null); // the document may be swapped while it starts
-    if (before !== null) {
-      try {
-        await page.locator(field).first().focus({ timeout: 1_000 });
-        await page.keyboard.press('5');
-        const after = await page.evaluate(
-          (selector) => ({
-            value: document.querySelector<HTMLInputElement>(selector)?.value ?? null,
-            input: window.__probe.lastInput,
-            now: performance.now(),
-          }),
-          field,
-        );
-        if (after.value !== null && after.value !== before) {
-          return after.input && after.input.value === after.value ? after.input.at : after.now;
-        }
-      } catch {
-        // Replaced or detached between the look and the key press: look again.
-      }
-    }
-    await sleep(25);
-  }
-  return null;
-}
-
 export async function measureOnce(browser: Browser, target: Target, timeoutMs: number): Promise<RunResult> {
   // A fresh context per start: empty HTTP cache, no storage, no service worker.
   const context = await browser.newContext(phoneContext);
   try {
-    await context.addInitScript(installProbe);
+    await context.addInitScript(nameHelperShim);
+    await context.addInitScript(installProbe, { field: target.field, rendersWithReact: target.rendersWithReact });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: THROTTLING.latencyMs,
-      downloadThroughput: THROTTLING.downloadBytesPerSecond,
-      uploadThroughput: THROTTLING.uploadBytesPerSecond,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuSlowdown });
+    if (target.network) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: target.network.latencyMs,
+        downloadThroughput: target.network.downloadBytesPerSecond,
+        uploadThroughput: target.network.uploadBytesPerSecond,
+      });
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    const deadline = Date.now() + timeoutMs;
     await page.goto(target.site.url + target.path, { waitUntil: 'commit', timeout: timeoutMs });
-    const ready = await waitForUsableField(page, target.field, deadline);
+    const ready = await page
+      .waitForFunction(() => window.__probe?.usableAt ?? null, null, { timeout: timeoutMs, polling: 100 })
+      .then((handle) => handle.jsonValue() as Promise<number>)
+      .catch(() => null);
 
+    // Paint entries reach an observer a little late; a frame later the timeline has them.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))).catch(() => undefined);
     const seen = await page.evaluate(() => ({
       probe: window.__probe,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
       now: performance.now(),
       path: location.pathname,
       scripts: performance
@@ -270,12 +268,11 @@ export async function measureOnce(browser: Browser, target: Target, timeoutMs: n
         url.origin === target.site.url ? weigh(target.root, url.pathname) : { path: script.url, rawBytes: 0, brotliBytes: 0 };
       scripts.push({ ...weight, loadedMs: Math.round(script.end) });
     }
-    const fcp = seen.probe.fcp;
     return {
       target: target.name,
-      fcpMs: fcp,
+      fcpMs: seen.fcp ?? seen.probe.fcp,
       fieldReadyMs: ready,
-      tbtMs: blockingTime(seen.probe.longTasks, fcp ?? 0, end),
+      tbtMs: blockingTime(seen.probe.longTasks, 0, end),
       longTasks: seen.probe.longTasks.map((t) => ({ start: Math.round(t.start), duration: Math.round(t.duration) })),
       scripts,
       jsBrotliBytes: scripts.reduce((sum, s) => sum + s.brotliBytes, 0),

@@ -1,23 +1,30 @@
 /**
- * Start-up of the login page against two references, in one run and under
- * Lighthouse's mobile throttling: the app's web export, the floor (the least an
- * expo-router export with one text field can be, bench/floor) and a static
- * HTML form. Prints medians and the ratios against the goals; a missed goal is
+ * Start-up of the login page against its floor (the least an expo-router
+ * export with one text field can be, bench/floor) and a static HTML form, in
+ * one run: on Lighthouse's slow 4G with a 4x slower CPU, and with the CPU
+ * slowdown alone (a phone starting from its own bundle, with no network in the
+ * way). Also weighs both apps' Android Hermes bundles, asks Lighthouse for its
+ * own report of both login pages, and breaks the login route's scripts down by
+ * package. Prints medians and ratios against the goals; a missed goal is
  * reported, never a failed exit, because one noisy machine must not break a build.
  *
- *   npx tsx bench/startup/run.ts [--runs 5] [--field <css>] [--timeout 30000]
+ *   npx tsx bench/startup/run.ts [--runs 7] [--lighthouse-runs 3] [--no-android]
  *                                [--app-dist <dir> --floor-dist <dir>] [--app-path /]
+ *                                [--field <css>] [--timeout 60000]
  */
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { chromium } from '@playwright/test';
 
-import { measureOnce, serveStatic, THROTTLING, type RunResult, type Target } from './measure';
+import { compositionOf, routeComposition, type ScriptComposition } from './composition';
+import { lighthouseReport, type LighthouseReport } from './lighthouse';
+import { CPU_SLOWDOWN, measureOnce, serveStatic, SLOW_4G, type RunResult, type Target } from './measure';
+import { median } from '../median';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
+import { exportApp, type ExportPlatform } from '../../e2e/web_export';
 
 const here = dirname(new URL(import.meta.url).pathname);
 const repo = resolve(here, '../..');
@@ -25,27 +32,35 @@ const floorProject = resolve(repo, 'bench/floor');
 const resultFile = resolve(repo, 'bench/results/startup.json');
 
 const NUMBER_FIELD_TEXT = '手機號碼';
-const GOALS = { jsRatio: 1.3, fieldRatio: 1.3, tbtMs: 200 } as const;
+const GOAL_RATIO = 1.3;
 
 const { values: options } = parseArgs({
   options: {
-    runs: { type: 'string', default: '5' },
+    runs: { type: 'string', default: '7' },
+    'lighthouse-runs': { type: 'string', default: '3' },
+    'no-android': { type: 'boolean', default: false },
     field: { type: 'string' },
-    timeout: { type: 'string', default: '30000' },
+    timeout: { type: 'string', default: '60000' },
     'app-dist': { type: 'string' },
     'floor-dist': { type: 'string' },
     'app-path': { type: 'string', default: '/' },
   },
 });
 const runs = Math.max(1, Number(options.runs));
+const lighthouseRuns = Math.max(0, Number(options['lighthouse-runs']));
+const withAndroid = !options['no-android'];
 const timeoutMs = Number(options.timeout);
 
-function exportWeb(projectRoot: string, outputDir: string): void {
-  console.log(`exporting ${projectRoot} -> ${outputDir}`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: projectRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_BUILD_PROFILE: 'test' },
+/** A test build that logs as a release build does, so no debug line is part of what is measured. */
+const APP_ENV = { EXPO_PUBLIC_BUILD_PROFILE: 'benchmark' };
+
+function build(project: string, outputDir: string, platform: ExportPlatform): void {
+  exportApp({
+    projectRoot: project,
+    outputDir,
+    platform,
+    env: project === repo ? APP_ENV : {},
+    sourceMaps: platform === 'web',
   });
 }
 
@@ -53,31 +68,50 @@ function exportWeb(projectRoot: string, outputDir: string): void {
 function exportHasNumberField(dist: string): boolean {
   const escaped = [...NUMBER_FIELD_TEXT].map((c) => `\\u${c.charCodeAt(0).toString(16)}`).join('');
   const folder = join(dist, '_expo/static/js/web');
-  return readdirSync(folder).some((name) => {
-    const text = readFileSync(join(folder, name), 'utf8');
-    return text.includes(NUMBER_FIELD_TEXT) || text.toLowerCase().includes(escaped);
-  });
+  return readdirSync(folder)
+    .filter((name) => name.endsWith('.js'))
+    .some((name) => {
+      const text = readFileSync(join(folder, name), 'utf8');
+      return text.includes(NUMBER_FIELD_TEXT) || text.toLowerCase().includes(escaped);
+    });
 }
 
-function median(values: readonly (number | null)[]): number | null {
-  const known = values.filter((v): v is number => v !== null).sort((a, b) => a - b);
-  if (known.length === 0) return null;
-  const mid = known.length >> 1;
-  return known.length % 2 ? known[mid] : (known[mid - 1] + known[mid]) / 2;
+/** The bytes a phone loads at start: the Hermes bytecode of the one bundle (on phones every route is in it). */
+function androidBundleBytes(dist: string): number {
+  const folder = join(dist, '_expo/static/js/android');
+  const bundles = readdirSync(folder).filter((name) => name.endsWith('.hbc'));
+  if (bundles.length === 0) throw new Error(`no Hermes bundle in ${folder}`);
+  return bundles.reduce((sum, name) => sum + statSync(join(folder, name)).size, 0);
 }
 
 const verdict = (value: number | null, goal: number) => (value === null ? 'N/A' : value <= goal ? 'PASS' : 'MISS');
 const ms = (v: number | null) => (v === null ? '—' : `${Math.round(v)} ms`);
 const kb = (v: number | null) => (v === null ? '—' : `${(v / 1024).toFixed(1)} KiB`);
+const mib = (v: number | null) => (v === null ? '—' : `${(v / 1024 / 1024).toFixed(2)} MiB`);
 const ratio = (a: number | null, b: number | null) => (a === null || b === null || b === 0 ? null : a / b);
 const x = (v: number | null) => (v === null ? '—' : `${v.toFixed(2)}x`);
 
 async function main() {
   const scratch = mkdtempSync(join(tmpdir(), 'velmora-startup-'));
+  try {
+    await measureAll(scratch);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+async function measureAll(scratch: string) {
+  const loadBefore = loadavg();
   const appDist = options['app-dist'] ? resolve(options['app-dist']) : join(scratch, 'app');
   const floorDist = options['floor-dist'] ? resolve(options['floor-dist']) : join(scratch, 'floor');
-  if (!options['app-dist']) exportWeb(repo, appDist);
-  if (!options['floor-dist']) exportWeb(floorProject, floorDist);
+  if (!options['app-dist']) build(repo, appDist, 'web');
+  if (!options['floor-dist']) build(floorProject, floorDist, 'web');
+  let android: { app: number; floor: number } | null = null;
+  if (withAndroid) {
+    build(repo, join(scratch, 'app-android'), 'android');
+    build(floorProject, join(scratch, 'floor-android'), 'android');
+    android = { app: androidBundleBytes(join(scratch, 'app-android')), floor: androidBundleBytes(join(scratch, 'floor-android')) };
+  }
 
   // Until the login page has its number field, the first input of any kind stands in for it.
   const field =
@@ -89,27 +123,37 @@ async function main() {
     floor: await serveStatic(floorDist),
     static: await serveStatic(here, 'static_login.html'),
   };
+  const appPath = options['app-path'] ?? '/';
   const targets: Target[] = [
-    { name: 'app', site: sites.app, root: appDist, path: options['app-path'] ?? '/', field },
-    { name: 'floor', site: sites.floor, root: floorDist, path: '/', field },
-    { name: 'static', site: sites.static, root: here, path: '/', field },
+    { name: 'app', site: sites.app, root: appDist, path: appPath, field, network: SLOW_4G, rendersWithReact: true },
+    { name: 'floor', site: sites.floor, root: floorDist, path: '/', field, network: SLOW_4G, rendersWithReact: true },
+    { name: 'static', site: sites.static, root: here, path: '/', field, network: SLOW_4G, rendersWithReact: false },
+    { name: 'app-cpu', site: sites.app, root: appDist, path: appPath, field, network: null, rendersWithReact: true },
+    { name: 'floor-cpu', site: sites.floor, root: floorDist, path: '/', field, network: null, rendersWithReact: true },
   ];
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: chromiumArgs,
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: chromiumArgs });
   const results: RunResult[] = [];
+  const lighthouse: Record<'app' | 'floor', LighthouseReport[]> = { app: [], floor: [] };
   try {
-    // Alternating, so that a slow spell of the machine falls on all three alike.
+    // Alternating, so that a slow spell of the machine falls on every target alike.
     for (let round = 1; round <= runs; round++) {
       for (const target of targets) {
         const result = await measureOnce(browser, target, timeoutMs);
         results.push(result);
         console.log(
-          `run ${round}/${runs} ${target.name.padEnd(6)} fcp ${ms(result.fcpMs).padStart(8)}  field ${ms(result.fieldReadyMs).padStart(8)}` +
-            `  tbt ${ms(result.tbtMs).padStart(7)}  js ${kb(result.jsBrotliBytes)} br  (${result.finalPath})`,
+          `run ${round}/${runs} ${target.name.padEnd(9)} fcp ${ms(result.fcpMs).padStart(8)}  field ${ms(result.fieldReadyMs).padStart(8)}` +
+            `  tbt ${ms(result.tbtMs).padStart(8)}  js ${kb(result.jsBrotliBytes)} br  (${result.finalPath})`,
+        );
+      }
+    }
+    for (let round = 1; round <= lighthouseRuns; round++) {
+      for (const name of ['app', 'floor'] as const) {
+        const report = await lighthouseReport(sites[name].url + (name === 'app' ? appPath : '/'));
+        lighthouse[name].push(report);
+        console.log(
+          `lighthouse ${round}/${lighthouseRuns} ${name.padEnd(5)} score ${report.score ?? '—'}  fcp ${ms(report.fcpMs)}` +
+            `  lcp ${ms(report.lcpMs)}  tbt ${ms(report.tbtMs)}${report.warnings.length ? `  (${report.warnings.join('; ')})` : ''}`,
         );
       }
     }
@@ -117,6 +161,7 @@ async function main() {
     await browser.close();
     await Promise.all(Object.values(sites).map((site) => site.close()));
   }
+  const load = { before: loadBefore, after: loadavg() };
 
   const summary = Object.fromEntries(
     targets.map(({ name }) => {
@@ -136,34 +181,59 @@ async function main() {
       ];
     }),
   );
+  const lighthouseMedians = Object.fromEntries(
+    (['app', 'floor'] as const).map((name) => [
+      name,
+      {
+        score: median(lighthouse[name].map((r) => r.score)),
+        fcpMs: median(lighthouse[name].map((r) => r.fcpMs)),
+        lcpMs: median(lighthouse[name].map((r) => r.lcpMs)),
+        tbtMs: median(lighthouse[name].map((r) => r.tbtMs)),
+        speedIndexMs: median(lighthouse[name].map((r) => r.speedIndexMs)),
+      },
+    ]),
+  );
+
   const { app, floor } = summary;
-  const jsRatio = ratio(app.jsBrotliBytes, floor.jsBrotliBytes);
-  const fieldRatio = ratio(app.fieldReadyMs, floor.fieldReadyMs);
+  const goal = (value: number | null) => ({ ratio: value, goal: `<= ${GOAL_RATIO}x floor`, verdict: verdict(value, GOAL_RATIO) });
   const goals = {
-    loginRouteJs: { ratio: jsRatio, goal: `<= ${GOALS.jsRatio}x floor`, verdict: verdict(jsRatio, GOALS.jsRatio) },
-    timeToUsableField: {
-      ratio: fieldRatio,
-      goal: `<= ${GOALS.fieldRatio}x floor`,
-      verdict: verdict(fieldRatio, GOALS.fieldRatio),
-    },
-    totalBlockingTime: { ms: app.tbtMs, goal: `<= ${GOALS.tbtMs} ms`, verdict: verdict(app.tbtMs, GOALS.tbtMs) },
+    loginRouteJs: goal(ratio(app.jsBrotliBytes, floor.jsBrotliBytes)),
+    timeToUsableField: goal(ratio(app.fieldReadyMs, floor.fieldReadyMs)),
+    blockingTime: goal(ratio(app.tbtMs, floor.tbtMs)),
+    androidBundle: goal(android ? android.app / android.floor : null),
+    timeToUsableFieldCpuOnly: goal(ratio(summary['app-cpu'].fieldReadyMs, summary['floor-cpu'].fieldReadyMs)),
   };
 
-  console.log(`\nmedians over ${runs} runs each (4x CPU, ${THROTTLING.latencyMs} ms RTT, 1.6 Mbit/s down, 750 kbit/s up)`);
-  console.log('target   FCP        usable field   TBT       login-route JS (brotli / raw)');
+  const network = `${SLOW_4G.latencyMs} ms RTT, ${((SLOW_4G.downloadBytesPerSecond * 8) / 1024 / 1024).toFixed(2)} Mbit/s down`;
+  console.log(`\nmedians over ${runs} runs each (${CPU_SLOWDOWN}x CPU; app, floor, static on ${network}; *-cpu unthrottled network)`);
+  console.log('target     FCP        usable field   TBT        login-route JS (brotli / raw)');
   for (const { name } of targets) {
     const s = summary[name];
     const missed = s.fieldMissed ? ` (${s.fieldMissed} never)` : '';
     console.log(
-      `${name.padEnd(8)} ${ms(s.fcpMs).padEnd(10)} ${(ms(s.fieldReadyMs) + missed).padEnd(14)} ${ms(s.tbtMs).padEnd(9)} ${kb(s.jsBrotliBytes)} / ${kb(s.jsRawBytes)}`,
+      `${name.padEnd(10)} ${ms(s.fcpMs).padEnd(10)} ${(ms(s.fieldReadyMs) + missed).padEnd(14)} ${ms(s.tbtMs).padEnd(10)} ${kb(s.jsBrotliBytes)} / ${kb(s.jsRawBytes)}`,
     );
   }
+  if (android) console.log(`Android Hermes bundle: app ${mib(android.app)}, floor ${mib(android.floor)}`);
+  if (lighthouseRuns > 0) {
+    console.log(`\nLighthouse ${lighthouseRuns}x each (mobile, simulated throttling), medians:`);
+    for (const name of ['app', 'floor'] as const) {
+      const m = lighthouseMedians[name];
+      console.log(`${name.padEnd(6)} score ${m.score ?? '—'}  FCP ${ms(m.fcpMs)}  LCP ${ms(m.lcpMs)}  TBT ${ms(m.tbtMs)}  SI ${ms(m.speedIndexMs)}`);
+    }
+  }
+
+  const composition = await compositionReport(appDist, floorDist, app.scripts.map((s) => s.path), floor.scripts.map((s) => s.path));
+
   console.log('');
-  const line = (label: string, value: string, goal: string, result: string) =>
-    console.log(`${label.padEnd(28)} ${value.padEnd(9)} goal ${goal.padEnd(15)} ${result}`);
-  line('login-route JS, app/floor', x(jsRatio), goals.loginRouteJs.goal, goals.loginRouteJs.verdict);
-  line('usable field, app/floor', x(fieldRatio), goals.timeToUsableField.goal, goals.timeToUsableField.verdict);
-  line('total blocking time, app', ms(app.tbtMs), goals.totalBlockingTime.goal, goals.totalBlockingTime.verdict);
+  const line = (label: string, g: { ratio: number | null; goal: string; verdict: string }) =>
+    console.log(`${label.padEnd(34)} ${x(g.ratio).padEnd(7)} goal ${g.goal.padEnd(14)} ${g.verdict}`);
+  line('login-route JS, app/floor', goals.loginRouteJs);
+  line('usable field, app/floor', goals.timeToUsableField);
+  line('blocking time, app/floor', goals.blockingTime);
+  line('Android Hermes bundle, app/floor', goals.androidBundle);
+  line('usable field 4x CPU only, app/floor', goals.timeToUsableFieldCpuOnly);
+  console.log(`load average before ${load.before.map((v) => v.toFixed(2)).join(' ')}, after ${load.after.map((v) => v.toFixed(2)).join(' ')}`);
   if (app.fieldMissed) {
     console.log(`\nthe app showed no usable "${field}" within ${timeoutMs} ms in ${app.fieldMissed} of ${runs} runs;`);
     console.log('its JS and TBT then cover everything loaded up to that deadline.');
@@ -175,7 +245,9 @@ async function main() {
     JSON.stringify(
       {
         measuredAt: new Date().toISOString(),
-        throttling: THROTTLING,
+        loadAverage: load,
+        network: SLOW_4G,
+        cpuSlowdown: CPU_SLOWDOWN,
         runs,
         field,
         timeoutMs,
@@ -183,7 +255,10 @@ async function main() {
           Object.entries(sites).map(([name, site]) => [name, Object.fromEntries(site.encodings)]),
         ),
         medians: summary,
+        androidBundleBytes: android,
+        lighthouse: { medians: lighthouseMedians, runs: lighthouse },
         goals,
+        composition,
         runResults: results,
       },
       null,
@@ -191,7 +266,29 @@ async function main() {
     ) + '\n',
   );
   console.log(`\nresults: ${resultFile}`);
-  rmSync(scratch, { recursive: true, force: true });
+}
+
+/** Prints the login route's largest packages beside the floor's, and returns every script's breakdown. */
+async function compositionReport(appDist: string, floorDist: string, appScripts: string[], floorScripts: string[]) {
+  let scripts: { app: ScriptComposition[]; floor: ScriptComposition[] };
+  try {
+    scripts = { app: await compositionOf(appDist), floor: await compositionOf(floorDist) };
+  } catch (error) {
+    console.log(`\nno composition report: ${String(error)}`);
+    return null;
+  }
+  const login = { app: routeComposition(scripts.app, appScripts), floor: routeComposition(scripts.floor, floorScripts) };
+  const floorBytes = new Map(login.floor.map((p) => [p.name, p.bytes]));
+  console.log('\nlogin route by package (raw minified bytes; the floor alongside):');
+  for (const { name, bytes } of login.app.slice(0, 20)) {
+    console.log(`  ${kb(bytes).padStart(11)}  ${kb(floorBytes.get(name) ?? 0).padStart(11)}  ${name}`);
+  }
+  console.log('scripts of the app export:');
+  for (const s of scripts.app) {
+    const loaded = appScripts.includes(s.script) ? 'login' : '     ';
+    console.log(`  ${loaded} ${kb(s.totalBytes).padStart(11)}  ${s.script.split('/').pop()}  ${s.routes.join(', ')}`);
+  }
+  return { loginRoute: login, scripts };
 }
 
 main().catch((error: unknown) => {

@@ -4,7 +4,11 @@ import { isLoopbackHost } from './address_policy';
  * Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` only when each
  * variable is spelled out in full, so they are read one by one below.
  */
-export type BuildProfile = 'development' | 'test' | 'release';
+/**
+ * `benchmark` is a test build that logs as a release build does (nothing):
+ * the debug line of a large answer would otherwise be part of what is measured.
+ */
+export type BuildProfile = 'development' | 'test' | 'benchmark' | 'release';
 
 export interface AppConfig {
   readonly profile: BuildProfile;
@@ -33,7 +37,7 @@ export class ConfigError extends Error {
 
 function parseProfile(value: string | undefined, isDev: boolean): BuildProfile | undefined {
   if (value === undefined || value === '') return isDev ? 'development' : 'release';
-  if (value === 'development' || value === 'test' || value === 'release') return value;
+  if (value === 'development' || value === 'test' || value === 'benchmark' || value === 'release') return value;
   return undefined;
 }
 
@@ -66,7 +70,7 @@ function checkAddress(
 export function parseConfig(raw: RawConfig, isDev: boolean): AppConfig {
   const problems: string[] = [];
   const profile = parseProfile(raw.EXPO_PUBLIC_BUILD_PROFILE, isDev);
-  if (!profile) problems.push(`EXPO_PUBLIC_BUILD_PROFILE is not one of development, test, release`);
+  if (!profile) problems.push(`EXPO_PUBLIC_BUILD_PROFILE is not one of development, test, benchmark, release`);
   const effective = profile ?? 'release';
   const defaults: Partial<typeof DEVELOPMENT_DEFAULTS> =
     effective === 'release' ? {} : DEVELOPMENT_DEFAULTS;

@@ -44,6 +44,7 @@ describe('the debug logger of a build', () => {
   it.each([
     ['development', ['[Auth] one line']],
     ['test', ['[Auth] one line']],
+    ['benchmark', []],
     ['release', []],
   ] as const)('in a %s build writes %j', (profile, expected) => {
     const written = captureConsole();

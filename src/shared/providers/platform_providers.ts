@@ -12,7 +12,7 @@ export const configProvider = provider<AppConfig>('configProvider', () => readBu
 
 /** The app's debug logger for a build: a release build writes no line at all. */
 export function loggerFor(config: Pick<AppConfig, 'profile'>): Logger {
-  return createLogger(config.profile !== 'release');
+  return createLogger(config.profile === 'development' || config.profile === 'test');
 }
 
 export const loggerProvider = provider<Logger>('loggerProvider', (c) => loggerFor(c.read(configProvider)));

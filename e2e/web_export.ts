@@ -1,0 +1,64 @@
+/**
+ * Every export the browser tests and the benchmarks make goes through here.
+ *
+ * Metro keeps its transform cache under the OS temp folder, and that cache
+ * does not tell builds with different EXPO_PUBLIC_* values apart: a benchmark
+ * export once shipped the service address of another build made from the same
+ * cache. So each set of build values gets a cache folder of its own, and a
+ * build never reads what a build with other values wrote.
+ */
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export type ExportPlatform = 'web' | 'android' | 'ios';
+
+export interface ExportOptions {
+  /** The Expo project to build; the repository by default. */
+  readonly projectRoot?: string;
+  readonly outputDir: string;
+  readonly platform?: ExportPlatform;
+  /** Build variables (EXPO_PUBLIC_*); they are inlined, so they also choose the cache. */
+  readonly env?: Readonly<Record<string, string>>;
+  readonly sourceMaps?: boolean;
+  readonly minify?: boolean;
+  /** Start from an empty cache, as after a dependency upgrade. */
+  readonly clear?: boolean;
+  readonly quiet?: boolean;
+}
+
+const repository = resolve(__dirname, '..');
+
+/** The cache folder for one project, platform and set of build values. */
+export function metroCacheFor(projectRoot: string, platform: ExportPlatform, env: Readonly<Record<string, string>>): string {
+  const values = Object.entries(env)
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b));
+  const key = createHash('sha256')
+    .update(JSON.stringify([resolve(projectRoot), platform, values]))
+    .digest('hex')
+    .slice(0, 16);
+  return join(tmpdir(), 'velmora-metro', key);
+}
+
+export function exportApp(options: ExportOptions): void {
+  const projectRoot = options.projectRoot ?? repository;
+  const platform = options.platform ?? 'web';
+  const env = options.env ?? {};
+  // Metro puts its cache under os.tmpdir(); pointing TMPDIR at a folder of
+  // our own is the one switch that needs no change to the Metro config.
+  const cache = metroCacheFor(projectRoot, platform, env);
+  mkdirSync(cache, { recursive: true });
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', resolve(options.outputDir)];
+  if (options.sourceMaps) args.push('--source-maps');
+  if (options.minify === false) args.push('--no-minify');
+  if (options.clear) args.push('--clear');
+  if (!options.quiet) console.log(`exporting ${projectRoot} (${platform}) -> ${options.outputDir}`);
+  execFileSync('npx', args, {
+    cwd: projectRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1', TMPDIR: cache },
+  });
+}
