@@ -245,8 +245,10 @@ export async function measureOnce(browser: Browser, target: Target, timeoutMs: n
       .then((handle) => handle.jsonValue() as Promise<number>)
       .catch(() => null);
 
-    // Paint entries reach an observer a little late; a frame later the timeline has them.
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))).catch(() => undefined);
+    // The paint entry of the frame that showed the field is queued after that frame was presented.
+    await page
+      .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 3_000 })
+      .catch(() => undefined);
     const seen = await page.evaluate(() => ({
       probe: window.__probe,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,

@@ -1,6 +1,4 @@
-import { createInstance as createI18n, type i18n } from 'i18next';
-import { useMemo, type ReactNode } from 'react';
-import { I18nextProvider, initReactI18next } from 'react-i18next';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fallbackLocale, supportedLocales, type AppLocale } from './locale';
@@ -13,25 +11,34 @@ export interface LocalizationProps {
   children: ReactNode;
 }
 
-type Loaded = { ok: true; instance: i18n } | { ok: false; message: string };
+/**
+ * What the wrapper gives the tree: the locale in force, the supported ones in
+ * their order, and the current locale's table. No page looks a text up (every
+ * text is fixed in its page), so there is no translation library behind it:
+ * i18next and react-i18next were 21 KB of the login page's script for nothing.
+ */
+export interface Localization {
+  readonly locale: AppLocale;
+  readonly supportedLocales: readonly AppLocale[];
+  readonly fallbackLocale: AppLocale;
+  readonly table: TranslationTable;
+}
 
-function createInstance(locale: AppLocale, tables: Partial<Record<AppLocale, unknown>>): Loaded {
-  let table: TranslationTable;
+const LocalizationContext = createContext<Localization | null>(null);
+
+/** The wrapper's locale; outside a wrapper (a page test) the fallback, with an empty table. */
+export function useLocalization(): Localization {
+  return useContext(LocalizationContext) ?? { locale: fallbackLocale, supportedLocales, fallbackLocale, table: {} };
+}
+
+type Loaded = { ok: true; localization: Localization } | { ok: false; message: string };
+
+function load(locale: AppLocale, tables: Partial<Record<AppLocale, unknown>>): Loaded {
   try {
-    table = loadTranslationTable(locale, tables);
+    return { ok: true, localization: { locale, supportedLocales, fallbackLocale, table: loadTranslationTable(locale, tables) } };
   } catch (error) {
     return { ok: false, message: error instanceof Error ? error.message : String(error) };
   }
-  const instance = createI18n();
-  void instance.use(initReactI18next).init({
-    lng: locale,
-    fallbackLng: fallbackLocale,
-    supportedLngs: [...supportedLocales],
-    resources: { [locale]: { translation: table } },
-    initAsync: false,
-    interpolation: { escapeValue: false },
-  });
-  return { ok: true, instance };
 }
 
 /**
@@ -40,7 +47,7 @@ function createInstance(locale: AppLocale, tables: Partial<Record<AppLocale, unk
  * build should be seen at once rather than half-work.
  */
 export function LocalizationWrapper({ startLocale, tables = translationTables, children }: LocalizationProps) {
-  const loaded = useMemo(() => createInstance(startLocale, tables), [startLocale, tables]);
+  const loaded = useMemo(() => load(startLocale, tables), [startLocale, tables]);
   if (!loaded.ok) {
     return (
       <View style={styles.page} accessibilityRole="alert">
@@ -49,7 +56,7 @@ export function LocalizationWrapper({ startLocale, tables = translationTables, c
       </View>
     );
   }
-  return <I18nextProvider i18n={loaded.instance}>{children}</I18nextProvider>;
+  return <LocalizationContext.Provider value={loaded.localization}>{children}</LocalizationContext.Provider>;
 }
 
 const styles = StyleSheet.create({

@@ -1,3 +1,15 @@
-// The one icon family the app uses, from its own module: the package index
-// would bundle the glyph maps of every family.
-export { default as MaterialCommunityIcons } from '@expo/vector-icons/MaterialCommunityIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import glyphMap from './app_icons.json';
+
+/**
+ * Material Community Icons cut down to the glyphs the app draws
+ * (scripts/build_icon_font.ts): a 3 KB font and a small map instead of the
+ * family's 1.15 MB font and 7,000-entry map. react-native-paper's own icons
+ * (the back arrow, the snackbar's close) resolve here too (metro.config.js),
+ * so the full family is never bundled. A name outside the set fails the
+ * typecheck; add it to the script and rebuild the font.
+ */
+export const MaterialCommunityIcons = createIconSet(glyphMap, 'app-icons', require('../../../assets/fonts/app_icons.ttf'));
+
+export default MaterialCommunityIcons;

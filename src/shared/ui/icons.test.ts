@@ -1,0 +1,15 @@
+import family from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+
+import { MaterialCommunityIcons } from './icons';
+
+describe('the app icon set', () => {
+  it('draws each glyph with the code point it has in the full family, which the cut-down font keeps', () => {
+    const codes = Object.entries(MaterialCommunityIcons.getRawGlyphMap());
+    expect(codes.length).toBeGreaterThan(0);
+    for (const [name, code] of codes) expect([name, code]).toEqual([name, (family as Record<string, number>)[name]]);
+  });
+
+  it("has the glyphs react-native-paper draws on our pages (the back arrow, the snackbar's close)", () => {
+    expect(MaterialCommunityIcons.getRawGlyphMap()).toEqual(expect.objectContaining({ 'arrow-left': expect.any(Number), close: expect.any(Number) }));
+  });
+});
