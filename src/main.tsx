@@ -20,6 +20,7 @@ import { NOTIFICATIONS_ENABLED_KEY, initialNotificationsEnabledProvider } from '
 import { ContainerProvider } from './shared/providers/container_provider';
 import { configProvider, loggerFor, loggerProvider, preferencesProvider } from './shared/providers/platform_providers';
 import { SessionCoordinatorHost } from './frame/session_coordinator_host';
+import { preloadFirstRoutes } from './shared/router/route_preload';
 import { appTheme, paperSettings } from './shared/theme';
 import { AppErrorBoundary } from './shared/ui/error_boundary';
 
@@ -157,6 +158,7 @@ function defaultPlatform(): StartUpPlatform {
 }
 
 export function main(): void {
+  preloadFirstRoutes();
   adaptAnimationDriver();
   let ready: Promise<StartUpResult>;
   try {
