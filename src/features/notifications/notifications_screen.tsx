@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
