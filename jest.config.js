@@ -6,7 +6,5 @@ module.exports = {
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^expo-router/_ctx$': '<rootDir>/src/testing/router_context_stub.js',
-    // As in metro.config.js: react-native-paper draws from the app's cut-down icon set.
-    '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$': '<rootDir>/src/shared/ui/icons.ts',
   },
 };

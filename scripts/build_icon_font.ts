@@ -11,7 +11,7 @@ import { resolve } from 'node:path';
 
 import subsetFont from 'subset-font';
 
-/** Every glyph a page names, and those react-native-paper draws itself (the back arrow, the snackbar's close). */
+/** Every glyph a page or a control of ours names. */
 const GLYPHS = [
   'account',
   'account-outline',
@@ -20,6 +20,7 @@ const GLYPHS = [
   'bell',
   'bell-outline',
   'bell-ring-outline',
+  'chevron-left',
   'chevron-right',
   'clock-outline',
   'close',

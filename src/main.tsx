@@ -3,7 +3,6 @@ import { ctx } from 'expo-router/_ctx';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, readBuildConfig, type AppConfig } from './shared/config';
@@ -21,7 +20,6 @@ import { ContainerProvider } from './shared/providers/container_provider';
 import { configProvider, loggerFor, loggerProvider, preferencesProvider } from './shared/providers/platform_providers';
 import { SessionCoordinatorHost } from './frame/session_coordinator_host';
 import { preloadFirstRoutes } from './shared/router/route_preload';
-import { appTheme, paperSettings } from './shared/theme';
 import { AppErrorBoundary } from './shared/ui/error_boundary';
 
 export const LOCALE_KEY = 'locale';
@@ -103,9 +101,7 @@ export function registerBackgroundHandler(platform: Pick<StartUpPlatform, 'pushC
 export function ThemedApp({ children }: { children?: ReactNode }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
-        <AppErrorBoundary>{children ?? <ExpoRoot context={ctx} />}</AppErrorBoundary>
-      </PaperProvider>
+      <AppErrorBoundary>{children ?? <ExpoRoot context={ctx} />}</AppErrorBoundary>
     </SafeAreaProvider>
   );
 }

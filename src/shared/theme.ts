@@ -1,7 +1,8 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
-
-import { PaperIcon } from './ui/paper_icon';
-
+/**
+ * The only theme: light, also when the system is in dark mode. Pages and the
+ * app's own controls take their colours from here; there is no theme provider,
+ * since nothing switches it.
+ */
 export const colors = {
   primary: '#3CA317',
   onPrimary: '#FFFFFF',
@@ -23,36 +24,3 @@ export const colors = {
   danger: '#E53935',
   dot: '#E53935',
 } as const;
-
-/** The only theme: light, also when the system is in dark mode. */
-export const appTheme: MD3Theme = {
-  ...MD3LightTheme,
-  dark: false,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: colors.primary,
-    onPrimary: colors.onPrimary,
-    secondary: colors.secondary,
-    onSecondary: colors.onSecondary,
-    error: colors.error,
-    onError: colors.onError,
-    surface: colors.surface,
-    onSurface: colors.onSurface,
-    surfaceVariant: colors.surfaceContainer,
-    onSurfaceVariant: colors.onSurfaceVariant,
-    outline: colors.outline,
-    outlineVariant: colors.outlineVariant,
-    background: colors.background,
-    onBackground: colors.onBackground,
-    elevation: {
-      ...MD3LightTheme.colors.elevation,
-      level0: 'transparent',
-      level1: colors.surface,
-      level2: colors.surface,
-      level3: colors.surface,
-    },
-  },
-};
-
-/** Paper's settings: no ripple anywhere, and icons that stay out of the accessibility tree. */
-export const paperSettings = { rippleEffectEnabled: false, icon: PaperIcon } as const;

@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { Container } from '@/shared/providers/container';
 import { ContainerProvider } from '@/shared/providers/container_provider';
-import { appTheme, paperSettings } from '@/shared/theme';
 
 type Insets = Metrics['insets'];
 
@@ -16,17 +14,13 @@ export function phoneMetrics(insets: Partial<Insets> = {}): Metrics {
   };
 }
 
-/** What the app's root gives every page: safe area, the container and the theme. */
+/** What the app's root gives every page: safe area and the container. */
 export function providersFor(container: Container, insets: Partial<Insets> = {}) {
   const metrics = phoneMetrics(insets);
   return function TestProviders({ children }: { children: ReactNode }) {
     return (
       <SafeAreaProvider initialMetrics={metrics}>
-        <ContainerProvider container={container}>
-          <PaperProvider theme={appTheme} settings={paperSettings}>
-            {children}
-          </PaperProvider>
-        </ContainerProvider>
+        <ContainerProvider container={container}>{children}</ContainerProvider>
       </SafeAreaProvider>
     );
   };

@@ -116,7 +116,7 @@ describe('the update offer', () => {
     await showHome(withUpdate(newer));
     expect(screen.getByText('發現新版本！')).toBeTruthy();
     expect(screen.getByText('有新的版本 (1.3.0) 可以下載，請更新以獲得最佳體驗。')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByTestId('update-dialog-backdrop'));
     await act(settle);
     expect(screen.getByText('發現新版本！')).toBeTruthy();
     withFadeOut(() => fireEvent.press(screen.getByText('稍後再說')));

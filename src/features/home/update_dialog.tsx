@@ -1,7 +1,10 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { Animated, BackHandler, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/shared/theme';
+import { Portal } from '@/shared/ui/portal';
+import { TextButton } from '@/shared/ui/text_button';
+import { type } from '@/shared/ui/typography';
 
 export interface UpdateOffer {
   readonly downloadUrl: string;
@@ -17,39 +20,89 @@ interface UpdateDialogProps {
 }
 
 /**
- * The update offer, in the app-wide portal so it covers the tab bar too. A tap
- * beside it must not lose the offer; the system back action may.
+ * The update offer, in the app-wide portal so it covers the tab bar too (and
+ * push popups still come above it). A tap beside it must not lose the offer;
+ * the system back action may.
  */
 export function UpdateDialog({ offer, visible, onClose, onUpdate }: UpdateDialogProps) {
   if (offer === null) return null;
   return (
     <Portal>
-      <Dialog
-        visible={visible}
-        dismissable={false}
-        dismissableBackButton
-        onDismiss={onClose}
-        style={styles.dialog}
-      >
-        <View role="dialog" aria-modal aria-label="發現新版本！">
-          <Dialog.Title style={styles.title}>發現新版本！</Dialog.Title>
-          <Dialog.Content>
+      <_Backdrop visible={visible} onBack={onClose}>
+        <View style={styles.dialog} role="dialog" aria-modal aria-label="發現新版本！">
+          <Text role="heading" style={styles.title}>
+            發現新版本！
+          </Text>
+          <View style={styles.content}>
             <Text style={styles.body}>{`有新的版本 (${offer.version}) 可以下載，請更新以獲得最佳體驗。`}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={colors.grey} onPress={onClose}>
-              稍後再說
-            </Button>
-            <Button onPress={() => onUpdate(offer)}>現在更新</Button>
-          </Dialog.Actions>
+          </View>
+          <View style={styles.actions}>
+            <TextButton compact label="稍後再說" color={colors.grey} onPress={onClose} style={styles.firstAction} />
+            <TextButton compact label="現在更新" onPress={() => onUpdate(offer)} />
+          </View>
         </View>
-      </Dialog>
+      </_Backdrop>
     </Portal>
   );
 }
 
+/** The dimmed page behind a dialog: fades in and out, takes every tap, and hands the back action on. */
+function _Backdrop({ visible, onBack, children }: { visible: boolean; onBack: () => void; children: React.ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [shown, setShown] = useState(visible);
+  if (visible && !shown) setShown(true);
+  const back = useEffectEvent(onBack);
+
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: 220,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    fade.start(({ finished }) => {
+      if (finished && !visible) setShown(false);
+    });
+    if (!visible) return () => fade.stop();
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      back();
+      return true;
+    });
+    return () => {
+      fade.stop();
+      subscription.remove();
+    };
+  }, [visible, opacity]);
+
+  if (!shown) return null;
+  return (
+    <Animated.View style={[styles.backdrop, { opacity }]} testID="update-dialog-backdrop" onStartShouldSetResponder={() => true}>
+      {children}
+    </Animated.View>
+  );
+}
+
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 16, backgroundColor: colors.surface },
-  title: { fontSize: 20, fontWeight: '700', color: colors.onSurface },
-  body: { fontSize: 15, lineHeight: 22, color: colors.onSurfaceVariant },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'center', backgroundColor: 'rgba(50, 47, 55, 0.4)' },
+  dialog: { marginHorizontal: 26, borderRadius: 16, backgroundColor: colors.surface, paddingTop: 24 },
+  title: {
+    ...type.headlineSmall,
+    marginTop: 16,
+    marginBottom: 16,
+    marginHorizontal: 24,
+    fontSize: 20,
+    fontWeight: '700',
+    color: colors.onSurface,
+  },
+  content: { paddingBottom: 24, paddingHorizontal: 24 },
+  body: { fontFamily: type.bodyMedium.fontFamily, fontSize: 15, lineHeight: 22, color: colors.onSurfaceVariant },
+  actions: {
+    flexDirection: 'row',
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingBottom: 24,
+    paddingHorizontal: 24,
+  },
+  firstAction: { marginRight: 8 },
 });

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
+import { MessageBar } from '@/shared/ui/message_bar';
 import { browserProvider, configProvider } from '@/shared/providers/platform_providers';
 import { authProvider } from '@/shared/providers/auth_provider';
 import { useInstance } from '@/shared/providers/container_provider';
@@ -164,7 +164,7 @@ export function LoginScreen() {
         </Text>
       </ScrollView>
 
-      <Snackbar
+      <MessageBar
         key={error?.id}
         visible={error !== null}
         duration={4000}
@@ -172,7 +172,7 @@ export function LoginScreen() {
         style={styles.error}
       >
         {error?.text ?? ''}
-      </Snackbar>
+      </MessageBar>
 
       {consent.sheet ? (
         <ConsentSheet

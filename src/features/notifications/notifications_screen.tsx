@@ -1,15 +1,15 @@
 import { FlashList } from '@shopify/flash-list';
 import { format } from 'date-fns/format';
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { ActivityIndicator, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { useInstance, useStoreState } from '@/shared/providers/container_provider';
 import { clockProvider } from '@/shared/providers/platform_providers';
 import { colors } from '@/shared/theme';
-import { TitleBar } from '@/shared/ui/title_bar';
+import { TextButton } from '@/shared/ui/text_button';
+import { TitleBar, TitleBarAction } from '@/shared/ui/title_bar';
 
 import { sameLocalDayAs, splitByDay, type NotificationItem } from './inbox_model';
 import { notificationsProvider } from './inbox_store';
@@ -108,7 +108,7 @@ export function NotificationsScreen() {
   // Pulling down does nothing in a browser, so the web build gets a button for the same reload.
   const webReload =
     Platform.OS === 'web' && pullable ? (
-      <Appbar.Action icon="refresh" color={colors.onSurface} accessibilityLabel="重新載入" onPress={pull.onRefresh} />
+      <TitleBarAction icon="refresh" accessibilityLabel="重新載入" onPress={pull.onRefresh} />
     ) : undefined;
 
   return (
@@ -124,9 +124,7 @@ function ErrorView({ text, onRetry }: { text: string; onRetry: () => Promise<voi
     <View style={styles.centre}>
       <MaterialCommunityIcons name="alert-circle-outline" size={48} color={colors.grey} />
       <Text style={styles.errorText}>{text}</Text>
-      <Button mode="text" textColor={colors.primary} onPress={() => void onRetry()} accessibilityLabel="重試">
-        重試
-      </Button>
+      <TextButton label="重試" accessibilityLabel="重試" onPress={() => void onRetry()} />
     </View>
   );
 }

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Switch } from 'react-native-paper';
 
 import { notificationSettingsProvider } from '@/shared/push/notification_switch';
 import { useInstance, useStoreState } from '@/shared/providers/container_provider';
 import { colors } from '@/shared/theme';
+import { AppSwitch } from '@/shared/ui/app_switch';
 import { TitleBar } from '@/shared/ui/title_bar';
 
 /** The driver's notification switch. */
@@ -18,9 +18,8 @@ export function NotificationSettingsScreen() {
         <View style={styles.card}>
           <View style={styles.row}>
             <Text style={styles.title}>允許通知</Text>
-            <Switch
+            <AppSwitch
               value={enabled}
-              color={colors.primary}
               onValueChange={(next) => void settings.setEnabled(next)}
               accessibilityLabel="允許通知"
               accessibilityState={{ checked: enabled }}

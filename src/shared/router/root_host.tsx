@@ -1,10 +1,11 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
 
 import { PushPopupHost } from '../push/push_popup_host';
 import { colors } from '../theme';
+import { MessageBar } from '../ui/message_bar';
+import { PortalHost } from '../ui/portal';
 import type { MessageOptions, RootNavigation, RootControls } from './root_navigation';
 
 interface Message {
@@ -53,11 +54,11 @@ export function RootHost({ rootNavigation, children }: { rootNavigation: RootNav
   return (
     <View style={styles.root}>
       {/* The pages' dialogs portal into this host, so the popups below stay above them. */}
-      <Portal.Host>{children}</Portal.Host>
+      <PortalHost>{children}</PortalHost>
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         <PushPopupHost />
       </View>
-      <Snackbar
+      <MessageBar
         key={message?.id}
         visible={message !== null}
         duration={message?.durationMs ?? 4000}
@@ -66,7 +67,7 @@ export function RootHost({ rootNavigation, children }: { rootNavigation: RootNav
         wrapperStyle={styles.snackbarWrapper}
       >
         {message?.text ?? ''}
-      </Snackbar>
+      </MessageBar>
     </View>
   );
 }

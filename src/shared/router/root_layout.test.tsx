@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Dialog, Portal } from 'react-native-paper';
+import { Text } from 'react-native';
 
 import { authProvider, AuthStore } from '../providers/auth_provider';
 import { createTestContainer, flush } from '@/testing/test_container';
@@ -9,6 +9,7 @@ import { providersFor } from '@/testing/test_providers';
 import { rootNavigationProvider } from './root_navigation';
 import { RootHost } from './root_host';
 import { popupStoreProvider } from '../push/popup_store';
+import { Portal } from '../ui/portal';
 
 /** Renders the real route tree with a session restored from the given stores. */
 async function start(initialUrl: string, secure: Record<string, string> = {}) {
@@ -133,9 +134,7 @@ describe('the popups', () => {
       <Wrapper>
         <RootHost rootNavigation={t.container.read(rootNavigationProvider)}>
           <Portal>
-            <Dialog visible dismissable={false}>
-              <Dialog.Title>the dialog</Dialog.Title>
-            </Dialog>
+            <Text>the dialog</Text>
           </Portal>
         </RootHost>
       </Wrapper>,

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { colors } from '../theme';
+import { ContainedButton } from './contained_button';
 
 interface ErrorViewProps {
   readonly title: string;
@@ -18,9 +18,7 @@ export function ErrorView({ title, message, actionLabel, onAction }: ErrorViewPr
         {title}
       </Text>
       {message ? <Text style={styles.message}>{message}</Text> : null}
-      <Button mode="contained" onPress={onAction} style={styles.action}>
-        {actionLabel}
-      </Button>
+      <ContainedButton label={actionLabel} onPress={onAction} style={styles.action} />
     </View>
   );
 }

@@ -8,8 +8,4 @@ describe('the app icon set', () => {
     expect(codes.length).toBeGreaterThan(0);
     for (const [name, code] of codes) expect([name, code]).toEqual([name, (family as Record<string, number>)[name]]);
   });
-
-  it("has the glyphs react-native-paper draws on our pages (the back arrow, the snackbar's close)", () => {
-    expect(MaterialCommunityIcons.getRawGlyphMap()).toEqual(expect.objectContaining({ 'arrow-left': expect.any(Number), close: expect.any(Number) }));
-  });
 });

@@ -1,53 +1,89 @@
 import { router } from 'expo-router';
-import { Platform, StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
+import { MaterialCommunityIcons } from './icons';
+import { type } from './typography';
 
 interface TitleBarProps {
   title: string;
   /** Centred titles belong to pushed pages; tab pages start at the left, large and bold. */
   centered?: boolean;
   back?: boolean;
-  right?: React.ReactNode;
+  /** Actions at the right end (`TitleBarAction`). */
+  right?: ReactNode;
 }
 
+/**
+ * The material top app bar, 64 high, white and flat: a back action, the title,
+ * and actions at the end. A centred title is kept centred by a spacer as
+ * wide as an action on the side that has none.
+ */
 export function TitleBar({ title, centered = false, back = false, right }: TitleBarProps) {
+  const { top, left, right: rightInset } = useSafeAreaInsets();
   return (
-    <Appbar.Header style={styles.bar} statusBarHeight={undefined} mode={centered ? 'center-aligned' : 'small'}>
-      {back ? <_BackButton /> : null}
-      <Appbar.Content
-        title={title}
-        titleStyle={centered ? styles.centered : styles.large}
-        // The title text is the heading already (an <h1> on web); a role on the
-        // wrapper as well would nest one heading inside another.
-        color={colors.onSurface}
-      />
-      {right}
-    </Appbar.Header>
+    <View style={[styles.bar, { paddingTop: top, paddingHorizontal: Math.max(left, rightInset) }]}>
+      <View style={styles.row}>
+        {centered && !back ? <View style={styles.spacer} /> : null}
+        {back ? (
+          <TitleBarAction icon={BACK_ICON} accessibilityLabel="返回" onPress={_goBack} />
+        ) : null}
+        <View style={[styles.content, centered ? styles.centered : styles.leading]} pointerEvents="box-none">
+          {/* The title text alone is the heading: a role on its wrapper too would nest one heading in another. */}
+          <Text
+            role="heading"
+            numberOfLines={1}
+            style={[type.titleLarge, styles.title, centered ? styles.centeredTitle : styles.largeTitle]}
+          >
+            {title}
+          </Text>
+        </View>
+        {right}
+        {centered && !right ? <View style={styles.spacer} /> : null}
+      </View>
+    </View>
   );
 }
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/** Each platform's own back symbol: iOS points with a chevron. */
+const BACK_ICON: IconName = Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left';
 
 function _goBack() {
   if (router.canGoBack()) router.back();
   else router.navigate('/settings');
 }
 
-/**
- * Paper's back arrow draws its glyph as an unnamed role="img" on web, past the
- * icon setting that hides the others; the same arrow as a plain action does not.
- * Phones keep the platform's own back symbol.
- */
-function _BackButton() {
-  return Platform.OS === 'web' ? (
-    <Appbar.Action icon="arrow-left" color={colors.onSurface} accessibilityLabel="返回" onPress={_goBack} />
-  ) : (
-    <Appbar.BackAction color={colors.onSurface} accessibilityLabel="返回" onPress={_goBack} />
+/** An icon action of the title bar: 24 dp icon on a 40 dp target; no ink, as everywhere in the app. */
+export function TitleBarAction({
+  icon,
+  accessibilityLabel,
+  onPress,
+}: {
+  icon: IconName;
+  accessibilityLabel: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress} style={styles.action}>
+      {/* The action carries the name; its glyph stays out of the accessibility tree. */}
+      <MaterialCommunityIcons name={icon} size={24} color={colors.onSurface} aria-hidden />
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.surface, elevation: 0, shadowOpacity: 0 },
-  large: { fontSize: 24, fontWeight: '700', color: colors.onSurface },
-  centered: { fontSize: 18, fontWeight: '600', color: colors.onSurface },
+  bar: { backgroundColor: colors.surface },
+  row: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  content: { flex: 1 },
+  leading: { marginLeft: 12 },
+  centered: { alignItems: 'center' },
+  title: { color: colors.onSurface },
+  largeTitle: { fontSize: 24, fontWeight: '700' },
+  centeredTitle: { fontSize: 18, fontWeight: '600' },
+  spacer: { width: 52 },
+  action: { width: 40, height: 40, margin: 6, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
 });
