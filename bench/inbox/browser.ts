@@ -542,9 +542,11 @@ async function measureOnce(browser: Browser, siteUrl: string, size: number, roun
     if (scrollHeightBefore === null) throw new Error(`found no scrolling element around the list (${size} entries)`);
     const before = await heapUsed(cdp, page);
     const scrolled = await scrollToEnd(page, scrollSteps);
-    await sleep(500);
+    // Measured as before the scroll: once the list has settled. A fast scroll
+    // on slow frames leaves extra cells for the list's next pass to unmount;
+    // what the heap keeps after that is what the scroll cost.
+    const domNodesAfterScroll = await settledNodeCount(page, Date.now() + 10_000);
     const after = await heapUsed(cdp, page);
-    const domNodesAfterScroll = await countNodes(page);
     const bareMs = await bareDecodeMs(page, siteUrl, body);
     if (errors.length) console.warn(`page errors (${size} entries): ${errors.join(' | ')}`);
 

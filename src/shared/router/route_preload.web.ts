@@ -1,11 +1,18 @@
+// Expo's side effects install the loader of split scripts, which the prefetch needs;
+// with requires inlined they would otherwise run only later, at the root's registration.
+import 'expo';
+
+/** Metro's hint to fetch a split script without running it. */
+declare function __prefetchImport(path: string): void;
+
 /**
  * The web build loads each route's script when the router first needs it:
  * the root layout once the entry has run, the login page once the session has
  * been read. On a slow link each of those is a round trip after the other.
- * Asking for both as soon as the entry runs makes them one round trip, spent
- * while the entry is still starting; the router then finds them loaded.
+ * Fetching both (without running them) as the entry starts overlaps them
+ * with its start-up; the router then finds them loaded.
  */
 export function preloadFirstRoutes(): void {
-  void import('../../app/_layout');
-  void import('../../app/login');
+  __prefetchImport('../../app/_layout');
+  __prefetchImport('../../app/login');
 }
