@@ -86,7 +86,11 @@ export function readInboxItems(result: unknown, now: () => Date): NotificationIt
     if (!isJsonObject(entry)) throw new TypeError(`entry is not an object: ${logText(entry, 'null')}`);
     return NotificationItem.fromJson(entry, now);
   });
-  return items.sort((a, b) => b.postTime.getTime() - a.postTime.getTime());
+  // Each time read once: a comparator that reads both Dates on every one of
+  // the n log n comparisons was half the cost of reading a long inbox.
+  const byTime = items.map((item) => ({ item, time: item.postTime.getTime() }));
+  byTime.sort((a, b) => b.time - a.time);
+  return byTime.map(({ item }) => item);
 }
 
 /**
