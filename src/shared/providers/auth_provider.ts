@@ -108,13 +108,22 @@ interface PendingRefresh {
 
 /** The session store: restores, opens, renews and ends the session. */
 export class AuthStore extends StateStore<AuthState> {
-  private readonly client: AxiosInstance;
+  private madeClient: AxiosInstance | null = null;
   private pendingRefresh: PendingRefresh | null = null;
   private currentSession = 0;
 
   constructor(private readonly deps: AuthDependencies) {
     super();
-    this.client = createAuthClient(deps.serviceHost, deps.log);
+  }
+
+  /**
+   * Made at the first request: a driver who is not signed in gets to the login
+   * page without the start-up paying for the HTTP library (modules run on
+   * first use), which on a slow phone is a good part of a frame's budget.
+   */
+  private get client(): AxiosInstance {
+    this.madeClient ??= createAuthClient(this.deps.serviceHost, this.deps.log);
+    return this.madeClient;
   }
 
   protected build(): AuthState {
