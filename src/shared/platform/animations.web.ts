@@ -11,9 +11,9 @@ interface AnimationFactories {
 let adjusted = false;
 
 /**
- * A browser has no native animation driver. Libraries (react-native-paper's
- * Snackbar, Badge, ActivityIndicator) ask for it unconditionally, and each
- * page load then warns that it is missing before falling back to the JS driver.
+ * A browser has no native animation driver. Libraries ask for it
+ * unconditionally, and each page load then warns that it is missing before
+ * falling back to the JS driver.
  * Asking for the JS driver up front gives the same animation without the warning.
  */
 export function adaptAnimationDriver(): void {
