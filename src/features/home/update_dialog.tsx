@@ -28,7 +28,7 @@ export function UpdateDialog({ offer, visible, onClose, onUpdate }: UpdateDialog
   if (offer === null) return null;
   return (
     <Portal>
-      <_Backdrop visible={visible} onBack={onClose}>
+      <DialogBackdrop visible={visible} onBack={onClose}>
         <View style={styles.dialog} role="dialog" aria-modal aria-label="發現新版本！">
           <Text role="heading" style={styles.title}>
             發現新版本！
@@ -41,13 +41,13 @@ export function UpdateDialog({ offer, visible, onClose, onUpdate }: UpdateDialog
             <TextButton compact label="現在更新" onPress={() => onUpdate(offer)} />
           </View>
         </View>
-      </_Backdrop>
+      </DialogBackdrop>
     </Portal>
   );
 }
 
 /** The dimmed page behind a dialog: fades in and out, takes every tap, and hands the back action on. */
-function _Backdrop({ visible, onBack, children }: { visible: boolean; onBack: () => void; children: React.ReactNode }) {
+function DialogBackdrop({ visible, onBack, children }: { visible: boolean; onBack: () => void; children: React.ReactNode }) {
   const [opacity] = useState(() => new Animated.Value(0));
   const [shown, setShown] = useState(visible);
   if (visible && !shown) setShown(true);
