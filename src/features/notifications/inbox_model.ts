@@ -86,11 +86,22 @@ export function readInboxItems(result: unknown, now: () => Date): NotificationIt
     if (!isJsonObject(entry)) throw new TypeError(`entry is not an object: ${logText(entry, 'null')}`);
     return NotificationItem.fromJson(entry, now);
   });
-  // Each time read once: a comparator that reads both Dates on every one of
-  // the n log n comparisons was half the cost of reading a long inbox.
-  const byTime = items.map((item) => ({ item, time: item.postTime.getTime() }));
-  byTime.sort((a, b) => b.time - a.time);
-  return byTime.map(({ item }) => item);
+  // Each time read once into a typed array and the positions sorted by it: a
+  // comparator that reads both Dates on every one of the n log n comparisons
+  // was half the cost of reading a long inbox, and a wrapper object per entry
+  // was garbage the collector then had to sweep before the first paint.
+  const count = items.length;
+  const times = new Float64Array(count);
+  const order = new Uint32Array(count);
+  for (let index = 0; index < count; index++) {
+    times[index] = items[index].postTime.getTime();
+    order[index] = index;
+  }
+  // Ties keep the service's order, whether or not this engine's typed sort is stable.
+  order.sort((a, b) => times[b] - times[a] || a - b);
+  const sorted = new Array<NotificationItem>(count);
+  for (let index = 0; index < count; index++) sorted[index] = items[order[index]];
+  return sorted;
 }
 
 /**

@@ -94,7 +94,7 @@ describe('loading the inbox', () => {
     expect(request.data).toBeUndefined();
   });
 
-  it('sorts newest first, dating timeless entries at the moment of parsing', async () => {
+  it('sorts newest first, keeping the service order of equal times, dating timeless entries at parsing', async () => {
     const { service, open } = setup();
     // Instants apart from the moment of parsing, so the order holds in every time zone.
     const parsed = PARSED_AT.getTime() / 1000;
@@ -105,6 +105,7 @@ describe('loading the inbox', () => {
         { title: 'timeless' },
         { title: 'recent', post_time: String(parsed - 60) },
         { title: 'middle', post_time: parsed - 3600 },
+        { title: 'middle too', post_time: String(parsed - 3600) },
       ],
     });
     const { inbox } = open();
@@ -112,7 +113,7 @@ describe('loading the inbox', () => {
     await settle();
     const state = dataOf(inbox.state);
     expect(state.errorMessage).toBeUndefined();
-    expect(state.items.map((i) => i.title)).toEqual(['timeless', 'recent', 'middle', 'old']);
+    expect(state.items.map((i) => i.title)).toEqual(['timeless', 'recent', 'middle', 'middle too', 'old']);
   });
 
   it.each<[string, unknown]>([
