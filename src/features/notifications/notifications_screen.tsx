@@ -11,7 +11,7 @@ import { colors } from '@/shared/theme';
 import { TextButton } from '@/shared/ui/text_button';
 import { TitleBar, TitleBarAction } from '@/shared/ui/title_bar';
 
-import { sameLocalDayAs, splitByDay, type NotificationItem } from './inbox_model';
+import { NotificationItem, sameLocalDayAs, splitByDay } from './inbox_model';
 import { notificationsProvider } from './inbox_store';
 import { useReloadInbox } from './reload_inbox';
 
@@ -26,10 +26,17 @@ interface Section {
   readonly items: readonly NotificationItem[];
 }
 
-type Row =
+/**
+ * A row of the list: a tile is the entry itself, so a long inbox costs no
+ * object and no key text per entry before its first paint; only the rows that
+ * get drawn have a key made for them.
+ */
+type Marker =
   | { readonly kind: 'header'; readonly key: string; readonly title: string }
-  | { readonly kind: 'tile'; readonly key: string; readonly item: NotificationItem }
   | { readonly kind: 'notice'; readonly key: string };
+type Row = NotificationItem | Marker;
+
+const NOTICE_ROW: Marker = { kind: 'notice', key: 'notice' };
 
 /** Pull-to-refresh: the indicator runs until `refresh` has finished, throttled or not. */
 function usePullToRefresh(refresh: () => Promise<void>) {
@@ -138,27 +145,28 @@ function SectionHeader({ title }: { title: string }) {
 }
 
 function toRows(sections: readonly Section[]): Row[] {
-  const rows: Row[] = [];
+  let rows: Row[] = [];
   for (const section of sections) {
     if (section.items.length === 0) continue;
     rows.push({ kind: 'header', key: `header ${section.title}`, title: section.title });
-    section.items.forEach((item, index) => rows.push({ kind: 'tile', key: `${section.title} ${index}`, item }));
+    rows = rows.concat(section.items);
   }
-  rows.push({ kind: 'notice', key: 'notice' });
+  rows.push(NOTICE_ROW);
   return rows;
 }
 
-const rowKey = (row: Row) => row.key;
-const rowKind = (row: Row) => row.kind;
+// A tile's key is its place in the list, as good as any for recycling cells
+// and made only for the rows that are drawn.
+const rowKey = (row: Row, index: number) => (row instanceof NotificationItem ? `tile ${index}` : row.key);
+const rowKind = (row: Row) => (row instanceof NotificationItem ? 'tile' : row.kind);
 
 // The formatter arrives as the list's extra data, so the renderer stays one function for the page's life
 // and a new day (a new formatter) still re-renders the visible cells.
 function renderRow({ item: row, extraData }: { item: Row; extraData?: unknown }) {
+  if (row instanceof NotificationItem) return <NotificationRow item={row} formatTime={extraData as FormatTime} />;
   switch (row.kind) {
     case 'header':
       return <SectionHeader title={row.title} />;
-    case 'tile':
-      return <NotificationRow item={row.item} formatTime={extraData as FormatTime} />;
     case 'notice':
       return <Text style={styles.listNotice}>{NOTICE}</Text>;
   }
