@@ -9,7 +9,6 @@ import { ConfigError, readBuildConfig, type AppConfig } from './shared/config';
 import type { Logger } from './shared/logger';
 import { LocalizationWrapper } from './shared/localization/localization_wrapper';
 import { startLocaleFor, matchRememberedLocale, type AppLocale } from './shared/localization/locale';
-import { adaptAnimationDriver } from './shared/platform/animations';
 import { createPreferences, type Preferences } from './shared/platform/preferences';
 import { createPushClient, type PushClient, type PushMessage } from './shared/platform/push_client';
 import { createSystemUi, type SystemUi } from './shared/platform/system_ui';
@@ -155,7 +154,6 @@ function defaultPlatform(): StartUpPlatform {
 
 export function main(): void {
   preloadFirstRoutes();
-  adaptAnimationDriver();
   let ready: Promise<StartUpResult>;
   try {
     const platform = defaultPlatform();
