@@ -96,8 +96,8 @@ export function registerBackgroundHandler(platform: Pick<StartUpPlatform, 'pushC
   platform.pushClient.setBackgroundMessageHandler((message) => handleBackgroundMessage(message, platform));
 }
 
-/** The application root: the router and the theme. */
-export function ThemedApp({ children }: { children?: ReactNode }) {
+/** The application root: the safe area, the error boundary and the router. */
+export function AppRoot({ children }: { children?: ReactNode }) {
   return (
     <SafeAreaProvider>
       <AppErrorBoundary>{children ?? <ExpoRoot context={ctx} />}</AppErrorBoundary>
@@ -118,7 +118,7 @@ export function Root({ ready }: { ready: Promise<StartUpResult> }) {
     <LocalizationWrapper startLocale={result.locale}>
       <ContainerProvider container={result.container}>
         <SessionCoordinatorHost>
-          <ThemedApp />
+          <AppRoot />
         </SessionCoordinatorHost>
       </ContainerProvider>
     </LocalizationWrapper>
