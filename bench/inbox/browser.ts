@@ -8,7 +8,7 @@
  * DOM nodes 10,000/100 at most 1.2; heap growth at most 1.5 MB in every round.
  * A missed goal is reported, never a failed exit.
  *
- *   npx tsx bench/inbox/browser.ts [--runs 5] [--dist <export>] [--scroll-steps 100]
+ *   npx tsx bench/inbox/browser.ts [--runs 7] [--dist <export>] [--scroll-steps 100]
  *   npx tsx bench/inbox/browser.ts --runs 1 --profile /tmp/inbox   # CPU profile of answer-to-paint
  *
  * Without --dist it builds the web export into a temp dir first, pointed at
@@ -39,7 +39,7 @@ const TIMEZONE = 'Asia/Hong_Kong';
 
 const { values: options } = parseArgs({
   options: {
-    runs: { type: 'string', default: '5' },
+    runs: { type: 'string', default: '7' },
     dist: { type: 'string' },
     'service-host': { type: 'string', default: 'http://127.0.0.1:28787' },
     'ewallet-url': { type: 'string', default: 'http://127.0.0.1:28788/' },
@@ -123,22 +123,29 @@ interface Entry {
 }
 
 /**
- * Half today and half from earlier days within the 30 the service keeps, in
- * no particular order (the page sorts). The newest entry has a title of its
- * own, so the page shows it first and nothing else can be mistaken for it.
+ * How many of the newest entries are the same for every size: more than the
+ * first screen shows, so both sizes paint the same tiles and the difference
+ * between them is the length of the list, not the texts that happened to come
+ * first.
+ */
+const SHARED_HEAD = 30;
+
+/**
+ * The newest entries, one a minute before `nowSeconds`, then the rest: half
+ * today (older than the shared head) and half from earlier days within the 30
+ * the service keeps, in no particular order (the page sorts). The newest entry
+ * has a title of its own, so the page shows it first and nothing else can be
+ * mistaken for it. Shortly after midnight the head reaches into yesterday, the
+ * same way for both sizes.
  */
 function inboxEntries(count: number, nowSeconds: number): { entries: Entry[]; firstTitle: string } {
-  const next = random(5 + count);
   const midnight = startOfTodaySeconds(nowSeconds);
-  const sinceMidnight = Math.max(120, nowSeconds - midnight);
+  const sinceMidnight = nowSeconds - midnight;
+  const restOfToday = (SHARED_HEAD + 1) * 60;
   const firstTitle = '你的充電已完成：沙田新城市廣場 12 號充電樁';
-  const entries = Array.from({ length: count }, (_, i): Entry => {
-    const today = i % 2 === 0;
+  const entry = (i: number, next: () => number, age: number): Entry => {
     const station = STATIONS[Math.floor(next() * STATIONS.length)];
     const number = 1 + Math.floor(next() * 40);
-    const age = today
-      ? 120 + Math.floor(next() * (sinceMidnight - 120))
-      : nowSeconds - midnight + 60 + Math.floor(next() * 28 * 86_400);
     return {
       id: i + 1,
       title: TITLES[Math.floor(next() * TITLES.length)](station, number),
@@ -146,8 +153,18 @@ function inboxEntries(count: number, nowSeconds: number): { entries: Entry[]; fi
       post_time: nowSeconds - age,
       client_id: `client-${Math.floor(next() * 500)}`,
     };
+  };
+  const head = random(5);
+  const rest = random(5 + count);
+  const entries = Array.from({ length: count }, (_, i): Entry => {
+    if (i < SHARED_HEAD) return entry(i, head, 60 * (i + 1));
+    const age =
+      i % 2 === 0
+        ? restOfToday + Math.floor(rest() * Math.max(60, sinceMidnight - restOfToday))
+        : sinceMidnight + 60 + Math.floor(rest() * 28 * 86_400);
+    return entry(i, rest, age);
   });
-  entries[0] = { ...entries[0], title: firstTitle, body: BODIES[2], post_time: nowSeconds - 60 };
+  entries[0] = { ...entries[0], title: firstTitle, body: BODIES[2] };
   return { entries, firstTitle };
 }
 
@@ -176,8 +193,13 @@ interface PageProbe {
   inDomAt: number | null;
   /** First frame in which it was also visible (FlashList shows its cells only after measuring them). */
   visibleAt: number | null;
-  /** The frame after that one: the tiles have been painted. */
+  /** When the browser painted the tile (Element Timing's `renderTime`). */
   paintedAt: number | null;
+  /**
+   * The animation callback of the frame after the visible one: the measure
+   * before Element Timing, later than the paint by whatever ran in between.
+   */
+  nextFrameAt: number | null;
   /** Every task over 50 ms since the page started, to show where the time between arrival and paint went. */
   longTasks: { start: number; duration: number }[];
 }
@@ -187,6 +209,11 @@ declare global {
     __inbox: PageProbe;
     __inboxArm: (title: string) => void;
   }
+}
+
+/** An Element Timing entry (not in TypeScript's DOM types yet). */
+interface ElementPaint extends PerformanceEntry {
+  readonly renderTime: number;
 }
 
 /**
@@ -200,7 +227,7 @@ function installProbe(session: { token: string; refresh: string; mobile: string 
   localStorage.setItem('velmora.secure.refresh_token', session.refresh);
   localStorage.setItem('mobile_num', session.mobile);
 
-  const probe: PageProbe = { arrivedAt: null, inDomAt: null, visibleAt: null, paintedAt: null, longTasks: [] };
+  const probe: PageProbe = { arrivedAt: null, inDomAt: null, visibleAt: null, paintedAt: null, nextFrameAt: null, longTasks: [] };
   window.__inbox = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -222,7 +249,7 @@ function installProbe(session: { token: string; refresh: string; mobile: string 
       if (tile?.isConnected) return;
       for (const record of records) {
         for (const node of record.addedNodes) {
-          tile = findIn(node);
+          tile = mark(findIn(node));
           if (tile) return;
         }
       }
@@ -238,14 +265,24 @@ function installProbe(session: { token: string; refresh: string; mobile: string 
       }
       return true;
     };
+    // The browser reports when it has painted an element marked for Element
+    // Timing (`renderTime`: the frame's own time, whatever runs after it). The
+    // tile is marked as soon as it is in the DOM, before any frame shows it.
+    const mark = (element: Element | null) => {
+      element?.setAttribute('elementtiming', 'newest-tile');
+      return element;
+    };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as ElementPaint[]) probe.paintedAt ??= entry.renderTime;
+    }).observe({ type: 'element', buffered: true });
     const frame = () => {
       const now = performance.now();
       if (probe.visibleAt !== null) {
-        probe.paintedAt = now;
+        probe.nextFrameAt = now;
         observer.disconnect();
         return;
       }
-      if (tile && !tile.isConnected) tile = findIn(document.body);
+      if (tile && !tile.isConnected) tile = mark(findIn(document.body));
       if (tile) {
         probe.inDomAt ??= now;
         if (visible(tile)) probe.visibleAt = now;
@@ -262,12 +299,14 @@ function installProbe(session: { token: string; refresh: string; mobile: string 
 interface RunResult {
   readonly size: number;
   readonly round: number;
-  /** Answer received -> the frame after the newest tile was visible. */
+  /** Answer received -> the newest tile painted. */
   readonly paintMs: number;
   /** The same from the moment the harness handed the answer over. */
   readonly paintFromHandoverMs: number;
   readonly inDomMs: number;
   readonly visibleMs: number;
+  /** Answer received -> the animation callback of the frame after the painted one. */
+  readonly nextFrameMs: number;
   /** Page age when the answer was let through. */
   readonly arrivedAtMs: number;
   readonly received: { requestStart: number; responseEnd: number } | null;
@@ -504,7 +543,7 @@ async function measureOnce(browser: Browser, siteUrl: string, size: number, roun
     const deadline = Date.now() + timeoutMs;
     await page.goto(`${siteUrl}/notifications`, { waitUntil: 'commit', timeout: timeoutMs });
     const probe = await page
-      .waitForFunction(() => (window.__inbox?.paintedAt != null ? window.__inbox : null), null, {
+      .waitForFunction(() => (window.__inbox?.paintedAt != null && window.__inbox.nextFrameAt != null ? window.__inbox : null), null, {
         timeout: timeoutMs,
         polling: 100,
       })
@@ -553,8 +592,15 @@ async function measureOnce(browser: Browser, siteUrl: string, size: number, roun
     return {
       size,
       round,
-      paintMs: since(probe.paintedAt),
+      // FlashList draws a cell transparent before it has measured it; a tile
+      // painted before it could be seen counts from the frame after the visible one.
+      paintMs: since(
+        probe.paintedAt !== null && probe.visibleAt !== null && probe.paintedAt >= probe.visibleAt
+          ? probe.paintedAt
+          : probe.nextFrameAt,
+      ),
       paintFromHandoverMs: (probe.paintedAt ?? NaN) - handedOver,
+      nextFrameMs: since(probe.nextFrameAt),
       inDomMs: since(probe.inDomAt),
       visibleMs: since(probe.visibleAt),
       arrivedAtMs: Math.round(probe.arrivedAt ?? NaN),
@@ -666,7 +712,7 @@ async function measureAll(dist: string) {
         results.push(r);
         console.log(
           `run ${round}/${runs} ${String(size).padStart(6)} entries: painted ${r.paintMs.toFixed(0).padStart(5)} ms` +
-            ` (in DOM ${r.inDomMs.toFixed(0)}, visible ${r.visibleMs.toFixed(0)}, bare ${r.bareMs.toFixed(0)}; long tasks ${r.longTasks.map((t) => `${t.start}+${t.duration}`).join(' ') || 'none'})` +
+            ` (in DOM ${r.inDomMs.toFixed(0)}, visible ${r.visibleMs.toFixed(0)}, next frame ${r.nextFrameMs.toFixed(0)}, bare ${r.bareMs.toFixed(0)}; long tasks ${r.longTasks.map((t) => `${t.start}+${t.duration}`).join(' ') || 'none'})` +
             `  nodes ${r.domNodes}` +
             ` (after scroll ${r.domNodesAfterScroll})  heap over scroll ${mb(r.scroll.heapGrowthBytes)}` +
             `${r.scroll.reachedEnd ? '' : ' (end NOT reached)'}`,
