@@ -7,7 +7,7 @@
  */
 import { loadavg } from 'node:os';
 
-import { readInboxItems, sameLocalDayAs, splitByDay } from '../../src/features/notifications/inbox_model';
+import { LocalDay, readInboxItems, splitByDay } from '../../src/features/notifications/inbox_model';
 
 const NOW = new Date();
 const GOAL_RATIO = 2;
@@ -36,7 +36,7 @@ function bare(text: string): number {
 function full(text: string): number {
   const body = JSON.parse(text) as { result: unknown };
   const items = readInboxItems(body.result, () => NOW);
-  const { today, others } = splitByDay(items, sameLocalDayAs(NOW));
+  const { today, others } = splitByDay(items, new LocalDay(NOW));
   return today.length + others.length;
 }
 

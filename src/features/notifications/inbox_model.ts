@@ -17,46 +17,59 @@ function readPostTime(value: unknown): number | undefined {
   return undefined;
 }
 
-function expectType(entry: JsonObject, key: string, ok: (value: unknown) => boolean, what: string): void {
-  const value = entry[key];
-  if (value === undefined || value === null || ok(value)) return;
-  throw new TypeError(`"${key}" is ${JSON.stringify(value)}, not ${what} or null`);
-}
+/** Dates reach 8.64e15 ms either side of the epoch. */
+const LATEST_DATE_MS = 8.64e15;
 
-const isText = (value: unknown) => typeof value === 'string';
+function wrongType(key: string, value: unknown, what: string): TypeError {
+  return new TypeError(`"${key}" is ${JSON.stringify(value)}, not ${what} or null`);
+}
 
 /** One inbox entry; immutable (readonly, and only `fromJson` creates one). */
 export class NotificationItem {
   // Not frozen: freezing ten thousand entries costs more than the whole sort.
+  // The time is kept as a number: a Date per entry was ten thousand more
+  // objects for the collector to copy before a long inbox could be shown.
   private constructor(
     readonly title: string,
     readonly body: string,
-    readonly postTime: Date,
+    /** Milliseconds since the epoch. */
+    readonly postTimeMs: number,
   ) {}
+
+  /** A new Date on every read, so no holder can change the entry's time. */
+  get postTime(): Date {
+    return new Date(this.postTimeMs);
+  }
 
   /**
    * Reads one entry of the service's list. A wrong type under "id", "title",
    * "body" or "client_id" throws, so one unreadable entry fails the whole load.
+   * Each field is read by name: an entry of the service's one shape is then
+   * read at the speed of a plain object, even before the engine has optimised
+   * this code.
    */
   static fromJson(json: JsonObject, now: () => Date = () => new Date()): NotificationItem {
-    const seconds = readPostTime(json.post_time);
-    let postTime: Date;
+    const { id, title, body, client_id: clientId, post_time: postTime } = json;
+    const seconds = readPostTime(postTime);
+    let postTimeMs: number;
     if (seconds === undefined) {
-      postTime = now();
+      postTimeMs = now().getTime();
     } else {
-      postTime = new Date(seconds * 1000);
+      postTimeMs = seconds * 1000;
       // A time outside what a date can hold is not "no time": the service sent nonsense.
-      if (Number.isNaN(postTime.getTime())) {
-        throw new RangeError(`"post_time" ${String(json.post_time)} is outside the range of dates`);
+      if (!(Math.abs(postTimeMs) <= LATEST_DATE_MS)) {
+        throw new RangeError(`"post_time" ${String(postTime)} is outside the range of dates`);
       }
     }
-    expectType(json, 'id', Number.isInteger, 'an integer');
-    expectType(json, 'title', isText, 'text');
-    expectType(json, 'body', isText, 'text');
-    expectType(json, 'client_id', isText, 'text');
-    const title = typeof json.title === 'string' ? json.title : '系統通知';
-    const body = typeof json.body === 'string' ? json.body : '';
-    return new NotificationItem(title, body, postTime);
+    if (id != null && !Number.isInteger(id)) throw wrongType('id', id, 'an integer');
+    if (title != null && typeof title !== 'string') throw wrongType('title', title, 'text');
+    if (body != null && typeof body !== 'string') throw wrongType('body', body, 'text');
+    if (clientId != null && typeof clientId !== 'string') throw wrongType('client_id', clientId, 'text');
+    return new NotificationItem(
+      typeof title === 'string' ? title : '系統通知',
+      typeof body === 'string' ? body : '',
+      postTimeMs,
+    );
   }
 }
 
@@ -82,19 +95,21 @@ export class NotificationsState {
 export function readInboxItems(result: unknown, now: () => Date): NotificationItem[] {
   const list = result ?? [];
   if (!Array.isArray(list)) throw new TypeError(`"result" is not a list: ${logText(list, 'null')}`);
-  const items = list.map((entry: unknown) => {
+  const count = list.length;
+  const items = new Array<NotificationItem>(count);
+  for (let index = 0; index < count; index++) {
+    const entry: unknown = list[index];
     if (!isJsonObject(entry)) throw new TypeError(`entry is not an object: ${logText(entry, 'null')}`);
-    return NotificationItem.fromJson(entry, now);
-  });
+    items[index] = NotificationItem.fromJson(entry, now);
+  }
   // Each time read once into a typed array and the positions sorted by it: a
-  // comparator that reads both Dates on every one of the n log n comparisons
+  // comparator that reads both entries on every one of the n log n comparisons
   // was half the cost of reading a long inbox, and a wrapper object per entry
   // was garbage the collector then had to sweep before the first paint.
-  const count = items.length;
   const times = new Float64Array(count);
   const order = new Uint32Array(count);
   for (let index = 0; index < count; index++) {
-    times[index] = items[index].postTime.getTime();
+    times[index] = items[index].postTimeMs;
     order[index] = index;
   }
   // Ties keep the service's order, whether or not this engine's typed sort is stable.
@@ -105,23 +120,47 @@ export function readInboxItems(result: unknown, now: () => Date): NotificationIt
 }
 
 /**
- * The local calendar day of `now` as a test on times. A range of two local
- * midnights, so it holds on days that daylight saving makes 23 or 25 hours long.
+ * The local calendar day of `now`, as the times from one local midnight up to
+ * the next, so it holds on days that daylight saving makes 23 or 25 hours long.
  */
-export function sameLocalDayAs(now: Date): (time: Date) => boolean {
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
-  return (time) => {
+export class LocalDay {
+  readonly start: number;
+  readonly end: number;
+
+  constructor(now: Date) {
+    this.start = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+    this.end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+  }
+
+  includes(time: Date): boolean {
     const ms = time.getTime();
-    return ms >= start && ms < end;
+    return ms >= this.start && ms < this.end;
+  }
+}
+
+/** The first position in `items` (newest first) whose time is before `ms`; the length if there is none. */
+function firstBefore(items: readonly NotificationItem[], ms: number): number {
+  let low = 0;
+  let high = items.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (items[middle].postTimeMs < ms) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/**
+ * The day's entries and all others (later days first, then earlier ones),
+ * each in inbox order. `items` must be newest first, as the inbox holds them:
+ * the day is then one run of entries, found by two binary searches instead of
+ * a test of every entry.
+ */
+export function splitByDay(items: readonly NotificationItem[], day: LocalDay) {
+  const first = firstBefore(items, day.end);
+  const last = firstBefore(items, day.start);
+  return {
+    today: items.slice(first, last),
+    others: items.slice(0, first).concat(items.slice(last)),
   };
 }
-
-/** Today's entries and all others (earlier or later days), each in inbox order. */
-export function splitByDay(items: readonly NotificationItem[], isToday: (time: Date) => boolean) {
-  const today: NotificationItem[] = [];
-  const others: NotificationItem[] = [];
-  for (const item of items) (isToday(item.postTime) ? today : others).push(item);
-  return { today, others };
-}
-

@@ -65,6 +65,8 @@ describe('NotificationItem.fromJson', () => {
     ['text that is no number', { post_time: 'yesterday' }, { title: '系統通知', body: '', postTime: PARSED_AT.getTime() }],
     ['empty text', { post_time: '', title: '' }, { title: '', body: '', postTime: PARSED_AT.getTime() }],
     ['a boolean time', { post_time: true }, { title: '系統通知', body: '', postTime: PARSED_AT.getTime() }],
+    ['the last second a date can hold', { post_time: 8.64e12 }, { title: '系統通知', body: '', postTime: 8.64e15 }],
+    ['the first second a date can hold', { post_time: '-8640000000000' }, { title: '系統通知', body: '', postTime: -8.64e15 }],
   ])('reads %s', (_name, json, expected) => {
     expect(fields(NotificationItem.fromJson(json, now))).toEqual(expected);
   });
@@ -76,9 +78,16 @@ describe('NotificationItem.fromJson', () => {
     ['a list as body', { body: ['x'] }],
     ['a numeric client_id', { client_id: 99 }],
     ['a time no date can hold', { post_time: 1e20 }],
+    ['a second past the last date', { post_time: 8.64e12 + 1 }],
     ['a time in text no date can hold', { post_time: '9'.repeat(30) }],
   ])('refuses %s', (_name, json) => {
     expect(() => NotificationItem.fromJson(json, now)).toThrow();
+  });
+
+  it('hands out a new time on every read, so no holder can change the entry', () => {
+    const item = NotificationItem.fromJson({ post_time: T }, now);
+    item.postTime.setTime(0);
+    expect(item.postTime.getTime()).toBe(T * 1000);
   });
 });
 

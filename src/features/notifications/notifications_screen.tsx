@@ -11,7 +11,7 @@ import { colors } from '@/shared/theme';
 import { TextButton } from '@/shared/ui/text_button';
 import { TitleBar, TitleBarAction } from '@/shared/ui/title_bar';
 
-import { NotificationItem, sameLocalDayAs, splitByDay } from './inbox_model';
+import { LocalDay, NotificationItem, splitByDay } from './inbox_model';
 import { notificationsProvider } from './inbox_store';
 import { useReloadInbox } from './reload_inbox';
 
@@ -62,19 +62,19 @@ export function NotificationsScreen() {
   // does not walk ten thousand entries again; a render on a later day makes them anew.
   const now = clock();
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  const isToday = useMemo(() => sameLocalDayAs(new Date(today)), [today]);
+  const day = useMemo(() => new LocalDay(new Date(today)), [today]);
   const formatTime = useMemo<FormatTime>(
-    () => (time) => (isToday(time) ? `今天 ${format(time, 'HH:mm')}` : format(time, 'yyyy/MM/dd HH:mm')),
-    [isToday],
+    () => (time) => (day.includes(time) ? `今天 ${format(time, 'HH:mm')}` : format(time, 'yyyy/MM/dd HH:mm')),
+    [day],
   );
   const items = inbox.kind === 'data' ? inbox.value.items : NO_ITEMS;
   const rows = useMemo(() => {
-    const { today: todays, others } = splitByDay(items, isToday);
+    const { today: todays, others } = splitByDay(items, day);
     return toRows([
       { title: '最新通知', items: todays },
       { title: '歷史通知', items: others },
     ]);
-  }, [items, isToday]);
+  }, [items, day]);
 
   let body: ReactNode;
   let pullable = false;
