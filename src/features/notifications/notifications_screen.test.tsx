@@ -1,3 +1,4 @@
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, RefreshControl } from 'react-native';
 
@@ -16,6 +17,24 @@ import {
 } from './inbox_store';
 import { NotificationsScreen } from './notifications_screen';
 import { providersFor } from '@/testing/test_providers';
+
+// Idle tasks wait here until a test runs them; none is waiting unless a test holds them.
+const mockIdleTasks: (() => void)[] = [];
+let mockHoldIdleTasks = false;
+jest.mock('@/shared/platform/idle_task', () => ({
+  runWhenIdle: (task: () => void) => {
+    if (!mockHoldIdleTasks) {
+      const timer = setTimeout(task, 0);
+      return () => clearTimeout(timer);
+    }
+    mockIdleTasks.push(task);
+    return () => mockIdleTasks.splice(mockIdleTasks.indexOf(task), 1);
+  },
+}));
+afterEach(() => {
+  mockHoldIdleTasks = false;
+  mockIdleTasks.length = 0;
+});
 
 const NOW = new Date(2024, 2, 7, 18, 30);
 const seconds = (date: Date) => String(date.getTime() / 1000);
@@ -119,6 +138,24 @@ describe('the list', () => {
     screen.rerender(<NotificationsScreen />);
     await settle();
     expect(texts().slice(1, 4)).toEqual(['歷史通知', 'late', '2024/03/07 23:50']);
+  });
+
+  it('draws the first rows of a long inbox at once and the rest, with the notice, once the app is idle', async () => {
+    mockHoldIdleTasks = true;
+    const result = Array.from({ length: 40 }, (_, i) => ({ title: `n${i}`, post_time: at(7, 17, i) }));
+    await show(result);
+    const rows = () => screen.UNSAFE_getByType(FlashList).props.data as unknown[];
+    const notice = expect.objectContaining({ kind: 'notice' });
+    expect(rows()).toHaveLength(30);
+    expect(rows()).not.toContainEqual(notice);
+    expect(texts().slice(1, 4)).toEqual(['最新通知', 'n39', '今天 17:39']);
+
+    act(() => mockIdleTasks.forEach((task) => task()));
+    await settle();
+    // The header, every entry, then the notice (the list draws only what is on screen).
+    expect(rows()).toHaveLength(1 + 40 + 1);
+    expect(rows().at(-1)).toEqual(notice);
+    expect(texts().slice(1, 4)).toEqual(['最新通知', 'n39', '今天 17:39']);
   });
 
   it('ends a throttled pull at once and keeps the list; a later pull reloads through the loading view', async () => {

@@ -1,10 +1,11 @@
 import { FlashList } from '@shopify/flash-list';
 import { format } from 'date-fns/format';
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
+import { runWhenIdle } from '@/shared/platform/idle_task';
 import { useInstance, useStoreState } from '@/shared/providers/container_provider';
 import { clockProvider } from '@/shared/providers/platform_providers';
 import { colors } from '@/shared/theme';
@@ -181,6 +182,26 @@ function renderRow({ item: row, extraData }: { item: Row; extraData?: unknown })
  */
 const RECYCLE_POOL_SIZE = 8;
 
+/**
+ * Rows the list gets in its first render: more than the tallest phone shows at
+ * once. FlashList estimates a place for every row it is given before it draws
+ * any; for a long inbox that pass alone would hold back the first tiles, so the
+ * other rows follow once those tiles have been painted.
+ */
+const FIRST_PAINT_ROWS = 30;
+/** The rest of the rows arrive by then even if the app never goes idle. */
+const REST_OF_ROWS_WITHIN_MS = 300;
+
+function useRowsAfterFirstPaint(rows: readonly Row[]): readonly Row[] {
+  const [complete, setComplete] = useState(rows.length <= FIRST_PAINT_ROWS);
+  useEffect(
+    () => (complete ? undefined : runWhenIdle(() => setComplete(true), REST_OF_ROWS_WITHIN_MS)),
+    [complete],
+  );
+  const firstRows = useMemo(() => rows.slice(0, FIRST_PAINT_ROWS), [rows]);
+  return complete ? rows : firstRows;
+}
+
 /** One virtualised list of headers, tiles and the notice, so a long inbox costs what a short one does. */
 function NotificationList({
   rows,
@@ -193,9 +214,10 @@ function NotificationList({
   refreshing: boolean;
   onRefresh: () => void;
 }) {
+  const data = useRowsAfterFirstPaint(rows);
   return (
     <FlashList
-      data={rows}
+      data={data}
       keyExtractor={rowKey}
       getItemType={rowKind}
       maxItemsInRecyclePool={RECYCLE_POOL_SIZE}
