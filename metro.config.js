@@ -1,12 +1,23 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 // A module runs when it is first used rather than when the bundle starts: on a
 // slow phone the start no longer pays up front for code the first page never calls.
+//
+// Except in the inbox reader: an inlined require is a call at every use, and
+// its loop runs once per entry of a long inbox, so it requires its imports
+// when it loads.
+const requiredOnLoad = [path.resolve(__dirname, 'src/features/notifications/inbox_model.ts')];
+
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
+  transform: {
+    experimentalImportSupport: true,
+    inlineRequires: { blockList: Object.fromEntries(requiredOnLoad.map((file) => [file, true])) },
+  },
 });
 
 module.exports = config;

@@ -95,21 +95,20 @@ export class NotificationsState {
 export function readInboxItems(result: unknown, now: () => Date): NotificationItem[] {
   const list = result ?? [];
   if (!Array.isArray(list)) throw new TypeError(`"result" is not a list: ${logText(list, 'null')}`);
-  const count = list.length;
-  const items = new Array<NotificationItem>(count);
-  for (let index = 0; index < count; index++) {
-    const entry: unknown = list[index];
-    if (!isJsonObject(entry)) throw new TypeError(`entry is not an object: ${logText(entry, 'null')}`);
-    items[index] = NotificationItem.fromJson(entry, now);
-  }
   // Each time read once into a typed array and the positions sorted by it: a
   // comparator that reads both entries on every one of the n log n comparisons
   // was half the cost of reading a long inbox, and a wrapper object per entry
   // was garbage the collector then had to sweep before the first paint.
+  const count = list.length;
+  const items = new Array<NotificationItem>(count);
   const times = new Float64Array(count);
   const order = new Uint32Array(count);
   for (let index = 0; index < count; index++) {
-    times[index] = items[index].postTimeMs;
+    const entry: unknown = list[index];
+    if (!isJsonObject(entry)) throw new TypeError(`entry is not an object: ${logText(entry, 'null')}`);
+    const item = NotificationItem.fromJson(entry, now);
+    items[index] = item;
+    times[index] = item.postTimeMs;
     order[index] = index;
   }
   // Ties keep the service's order, whether or not this engine's typed sort is stable.
