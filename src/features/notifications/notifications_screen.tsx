@@ -198,8 +198,7 @@ function useRowsAfterFirstPaint(rows: readonly Row[]): readonly Row[] {
     () => (complete ? undefined : runWhenIdle(() => setComplete(true), REST_OF_ROWS_WITHIN_MS)),
     [complete],
   );
-  const firstRows = useMemo(() => rows.slice(0, FIRST_PAINT_ROWS), [rows]);
-  return complete ? rows : firstRows;
+  return useMemo(() => (complete ? rows : rows.slice(0, FIRST_PAINT_ROWS)), [rows, complete]);
 }
 
 /** One virtualised list of headers, tiles and the notice, so a long inbox costs what a short one does. */
