@@ -29,3 +29,30 @@ describe('splitByDay', () => {
     );
   });
 });
+
+describe('readInboxItems', () => {
+  // Seconds, as the service sends them: many equal times within a few minutes,
+  // and times anywhere a date can reach, too far apart to sort as one key each.
+  const nearby = fc.integer({ min: 1_700_000_000, max: 1_700_000_300 });
+  const anywhere = fc.integer({ min: -8.64e12, max: 8.64e12 });
+
+  it.each([
+    ['close together', nearby],
+    ['far apart', anywhere],
+    ['both', fc.oneof(nearby, anywhere)],
+  ])('puts entries newest first with equal times in the service order (%s)', (_, postTime) => {
+    fc.assert(
+      fc.property(fc.array(postTime, { maxLength: 80 }), (times) => {
+        const items = readInboxItems(
+          times.map((post_time, position) => ({ title: String(position), post_time })),
+          () => NOW,
+        );
+        const expected = times
+          .map((time, position) => ({ time, position }))
+          .sort((a, b) => b.time - a.time || a.position - b.position)
+          .map(({ position }) => String(position));
+        expect(items.map((item) => item.title)).toEqual(expected);
+      }),
+    );
+  });
+});

@@ -95,27 +95,41 @@ export class NotificationsState {
 export function readInboxItems(result: unknown, now: () => Date): NotificationItem[] {
   const list = result ?? [];
   if (!Array.isArray(list)) throw new TypeError(`"result" is not a list: ${logText(list, 'null')}`);
-  // Each time read once into a typed array and the positions sorted by it: a
-  // comparator that reads both entries on every one of the n log n comparisons
-  // was half the cost of reading a long inbox, and a wrapper object per entry
-  // was garbage the collector then had to sweep before the first paint.
   const count = list.length;
   const items = new Array<NotificationItem>(count);
-  const times = new Float64Array(count);
-  const order = new Uint32Array(count);
+  // Newest first by one number per entry that the engine sorts on its own:
+  // the entry's age against the first entry, times the count, plus its
+  // position. Equal times then keep the service's order, and a sort that calls
+  // back into a comparator (130,000 calls for 10,000 entries, while the code is
+  // still cold) is not needed. The key is a whole number a double holds
+  // exactly while every age is within `span` either way: about 14 years for
+  // 10,000 entries. Anything wider is sorted with a comparator instead.
+  const keys = new Float64Array(count);
+  const span = Math.floor((Number.MAX_SAFE_INTEGER / count - 1) / 2);
+  let origin = 0;
+  let exact = true;
   for (let index = 0; index < count; index++) {
     const entry: unknown = list[index];
     if (!isJsonObject(entry)) throw new TypeError(`entry is not an object: ${logText(entry, 'null')}`);
     const item = NotificationItem.fromJson(entry, now);
     items[index] = item;
-    times[index] = item.postTimeMs;
-    order[index] = index;
+    if (index === 0) origin = item.postTimeMs;
+    const age = origin - item.postTimeMs;
+    if (!(Math.abs(age) <= span)) exact = false;
+    keys[index] = (age + span) * count + index;
   }
-  // Ties keep the service's order, whether or not this engine's typed sort is stable.
-  order.sort((a, b) => times[b] - times[a] || a - b);
+  if (!exact) return newestFirstByComparator(items);
+  keys.sort();
   const sorted = new Array<NotificationItem>(count);
-  for (let index = 0; index < count; index++) sorted[index] = items[order[index]];
+  for (let index = 0; index < count; index++) sorted[index] = items[keys[index] % count];
   return sorted;
+}
+
+/** Newest first with equal times in their given order, for times too far apart to sort as keys. */
+function newestFirstByComparator(items: readonly NotificationItem[]): NotificationItem[] {
+  const order = Array.from(items.keys());
+  order.sort((a, b) => items[b].postTimeMs - items[a].postTimeMs || a - b);
+  return order.map((index) => items[index]);
 }
 
 /**
