@@ -154,7 +154,8 @@ describe('the update offer', () => {
     h.launcher.canOpenAnswer = canOpen;
     await showHome(h);
     fireEvent.press(screen.getByText('現在更新'));
-    await act(settle);
+    // Past the dialog's fade-in, so no frame of it lands after the test.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
     expect(h.calls).toEqual(calls);
     expect(screen.getByText('發現新版本！')).toBeTruthy();
   });
