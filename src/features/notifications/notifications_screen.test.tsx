@@ -40,8 +40,14 @@ const NOW = new Date(2024, 2, 7, 18, 30);
 const seconds = (date: Date) => String(date.getTime() / 1000);
 const at = (day: number, hours: number, minutes: number) => seconds(new Date(2024, 2, day, hours, minutes));
 
-// FlashList finishes its layout a frame after mounting; wait past that too.
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+// The answer and the render it causes, then the frame (the Jest preset's
+// requestAnimationFrame, 16 ms) in which FlashList reports its first layout:
+// each inside act, so no update of the list lands after a test has ended.
+const settle = async () => {
+  await act(() => wait(20));
+  await act(() => wait(20));
+};
 
 /** A first load that raises, which the real loader never does; the page must still cope. */
 class RaisingOnceInbox extends InboxStore {
