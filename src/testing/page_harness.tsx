@@ -102,7 +102,12 @@ export function renderPage(ui: ReactElement, harness: PageHarness) {
   return render(ui, { wrapper });
 }
 
+/** Resolves after `ms` of real time, letting timers and promises due by then run. */
+export function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 /** Lets timers of 0 ms (the after-first-frame callback) and promises run. */
-export async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 20));
+export function settle(): Promise<void> {
+  return wait(20);
 }

@@ -6,7 +6,7 @@ import { AuthStore, type AuthDependencies } from '@/shared/providers/auth_provid
 import { override } from '@/shared/providers/container';
 import { updateProvider, type UpdateInfo } from '@/shared/providers/update_provider';
 
-import { fixedUpdate, pageHarness, renderPage, settle, signedIn, type PageHarness } from '@/testing/page_harness';
+import { fixedUpdate, pageHarness, renderPage, settle, signedIn, wait, type PageHarness } from '@/testing/page_harness';
 import { HomeScreen } from './home_screen';
 
 type Refresh = (auth: ScriptedAuth) => Promise<boolean>;
@@ -155,7 +155,7 @@ describe('the update offer', () => {
     await showHome(h);
     fireEvent.press(screen.getByText('現在更新'));
     // Past the dialog's fade-in, so no frame of it lands after the test.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    await act(() => wait(250));
     expect(h.calls).toEqual(calls);
     expect(screen.getByText('發現新版本！')).toBeTruthy();
   });

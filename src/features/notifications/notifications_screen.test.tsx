@@ -16,6 +16,7 @@ import {
   UnreadStore,
 } from './inbox_store';
 import { NotificationsScreen } from './notifications_screen';
+import { wait } from '@/testing/page_harness';
 import { providersFor } from '@/testing/test_providers';
 
 // Idle tasks wait here until a test runs them; none is waiting unless a test holds them.
@@ -40,7 +41,6 @@ const NOW = new Date(2024, 2, 7, 18, 30);
 const seconds = (date: Date) => String(date.getTime() / 1000);
 const at = (day: number, hours: number, minutes: number) => seconds(new Date(2024, 2, day, hours, minutes));
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 // The answer and the render it causes, then the frame (the Jest preset's
 // requestAnimationFrame, 16 ms) in which FlashList reports its first layout:
 // each inside act, so no update of the list lands after a test has ended.
