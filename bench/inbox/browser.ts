@@ -305,7 +305,7 @@ interface RunResult {
   readonly paintFromHandoverMs: number;
   readonly inDomMs: number;
   readonly visibleMs: number;
-  /** Answer received -> the animation callback of the frame after the painted one. */
+  /** Answer received -> the animation callback of the frame after the visible one. */
   readonly nextFrameMs: number;
   /** Page age when the answer was let through. */
   readonly arrivedAtMs: number;
@@ -574,6 +574,12 @@ async function measureOnce(browser: Browser, siteUrl: string, size: number, roun
     const handedOver = probe.arrivedAt ?? NaN;
     const start = received && received.responseEnd >= handedOver ? received.responseEnd : handedOver;
     const since = (t: number | null) => (t === null ? NaN : t - start);
+    // FlashList draws a cell transparent before it has measured it; a tile
+    // painted before it could be seen counts from the frame after the visible one.
+    const paintedAt =
+      probe.paintedAt !== null && probe.visibleAt !== null && probe.paintedAt >= probe.visibleAt
+        ? probe.paintedAt
+        : probe.nextFrameAt;
 
     const domNodes = await settledNodeCount(page, deadline);
 
@@ -592,14 +598,8 @@ async function measureOnce(browser: Browser, siteUrl: string, size: number, roun
     return {
       size,
       round,
-      // FlashList draws a cell transparent before it has measured it; a tile
-      // painted before it could be seen counts from the frame after the visible one.
-      paintMs: since(
-        probe.paintedAt !== null && probe.visibleAt !== null && probe.paintedAt >= probe.visibleAt
-          ? probe.paintedAt
-          : probe.nextFrameAt,
-      ),
-      paintFromHandoverMs: (probe.paintedAt ?? NaN) - handedOver,
+      paintMs: since(paintedAt),
+      paintFromHandoverMs: (paintedAt ?? NaN) - handedOver,
       nextFrameMs: since(probe.nextFrameAt),
       inDomMs: since(probe.inDomAt),
       visibleMs: since(probe.visibleAt),
