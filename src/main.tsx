@@ -12,12 +12,12 @@ import { startLocaleFor, matchRememberedLocale, type AppLocale } from './shared/
 import { createPreferences, type Preferences } from './shared/platform/preferences';
 import { createPushClient, type PushClient, type PushMessage } from './shared/platform/push_client';
 import { createSystemUi, type SystemUi } from './shared/platform/system_ui';
-import { Container, override } from './shared/providers/container';
+import { Container, override } from './shared/stores/container';
 import { pushClientProvider } from './shared/push/push_manager';
-import { NOTIFICATIONS_ENABLED_KEY, initialNotificationsEnabledProvider } from './shared/push/notification_switch';
-import { ContainerProvider } from './shared/providers/container_provider';
-import { configProvider, loggerFor, loggerProvider, preferencesProvider } from './shared/providers/platform_providers';
-import { SessionCoordinatorHost } from './frame/session_coordinator_host';
+import { NOTIFICATIONS_ENABLED_KEY, initialNotificationsEnabledProvider } from './shared/push/notification_switch_store';
+import { ContainerProvider } from './shared/stores/container_provider';
+import { configProvider, loggerFor, loggerProvider, preferencesProvider } from './shared/stores/platform_entries';
+import { SessionCoordinatorHost } from './shell/session_coordinator_host';
 import { preloadFirstRoutes } from './shared/router/route_preload';
 import { AppErrorBoundary } from './shared/ui/error_boundary';
 

@@ -1,9 +1,9 @@
 import type { AxiosInstance } from 'axios';
 
 import { parseConfig, type BuildProfile } from './config';
-import { apiClientProvider } from './providers/api_client_provider';
-import { authProvider, AuthStatus } from './providers/auth_provider';
-import { Container, override } from './providers/container';
+import { apiClientProvider } from './http/api_client';
+import { authProvider, AuthStatus } from './auth/auth_store';
+import { Container, override } from './stores/container';
 import { routes, startFakeService, until, type FakeService, type Handler } from '@/testing/fake_service';
 import {
   configProvider,
@@ -11,7 +11,7 @@ import {
   loggerProvider,
   preferencesProvider,
   secureStoreProvider,
-} from './providers/platform_providers';
+} from './stores/platform_entries';
 import { rootNavigationProvider } from './router/root_navigation';
 import { FakePreferences, FakeSecureStore } from '@/testing/fakes';
 import { testConfig } from '@/testing/test_container';

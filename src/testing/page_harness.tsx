@@ -11,10 +11,10 @@ import {
   preferencesProvider,
   secureStoreProvider,
   linkOpenerProvider,
-} from '@/shared/providers/platform_providers';
-import { authDependencies, authProvider, type AuthDependencies, type AuthStore } from '@/shared/providers/auth_provider';
-import { Container, override, type Override } from '@/shared/providers/container';
-import { UpdateCheckStore, type UpdateInfo } from '@/shared/providers/update_provider';
+} from '@/shared/stores/platform_entries';
+import { authDependencies, authProvider, type AuthDependencies, type AuthStore } from '@/shared/auth/auth_store';
+import { Container, override, type Override } from '@/shared/stores/container';
+import { UpdateCheckStore, type UpdateInfo } from '@/shared/stores/update_check_store';
 import { rootNavigationProvider, type RootControls } from '@/shared/router/root_navigation';
 import { createTestContainer, testConfig, type TestContainer } from './test_container';
 import { providersFor } from './test_providers';

@@ -1,12 +1,12 @@
 import { parseConfig, type AppConfig } from '@/shared/config';
 import { memoryLogger } from '@/shared/logger';
-import { Container, override, type Override } from '@/shared/providers/container';
+import { Container, override, type Override } from '@/shared/stores/container';
 import {
   configProvider,
   loggerProvider,
   preferencesProvider,
   secureStoreProvider,
-} from '@/shared/providers/platform_providers';
+} from '@/shared/stores/platform_entries';
 import { FakePreferences, FakeSecureStore } from './fakes';
 
 export interface TestContainer {

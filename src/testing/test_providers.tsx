@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import type { Container } from '@/shared/providers/container';
-import { ContainerProvider } from '@/shared/providers/container_provider';
+import type { Container } from '@/shared/stores/container';
+import { ContainerProvider } from '@/shared/stores/container_provider';
 
 type Insets = Metrics['insets'];
 

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import type { AppConfig } from '@/shared/config';
-import { AuthStore, type AuthDependencies } from '@/shared/providers/auth_provider';
-import { override } from '@/shared/providers/container';
-import { updateProvider, type UpdateInfo } from '@/shared/providers/update_provider';
+import { AuthStore, type AuthDependencies } from '@/shared/auth/auth_store';
+import { override } from '@/shared/stores/container';
+import { updateProvider, type UpdateInfo } from '@/shared/stores/update_check_store';
 
 import { fixedUpdate, pageHarness, renderPage, settle, signedIn, wait, type PageHarness } from '@/testing/page_harness';
 import { HomeScreen } from './home_screen';

@@ -4,16 +4,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { isOpenableAddress } from '@/shared/address_policy';
-import { browserProvider, configProvider, loggerProvider, linkOpenerProvider } from '@/shared/providers/platform_providers';
+import { browserProvider, configProvider, loggerProvider, linkOpenerProvider } from '@/shared/stores/platform_entries';
 import { describeError } from '@/shared/logger';
-import { authProvider } from '@/shared/providers/auth_provider';
-import type { Container } from '@/shared/providers/container';
-import { useContainer, useStoreState } from '@/shared/providers/container_provider';
-import { openDownloadAddress, updateProvider } from '@/shared/providers/update_provider';
+import { authProvider } from '@/shared/auth/auth_store';
+import type { Container } from '@/shared/stores/container';
+import { useContainer, useStoreState } from '@/shared/stores/container_provider';
+import { openDownloadAddress, updateProvider } from '@/shared/stores/update_check_store';
 import { rootNavigationProvider } from '@/shared/router/root_navigation';
 import { colors } from '@/shared/theme';
 
-import { maskPhone } from './mask_phone';
+import { maskPhone } from '@/shared/mask_phone';
 import { UpdateDialog, type UpdateOffer } from './update_dialog';
 
 const logo = require('../../../assets/images/logo_orvane.png') as number;

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { memoryLogger } from '@/shared/logger';
-import { browserProvider } from '@/shared/providers/platform_providers';
-import { authProvider, AuthStore } from '@/shared/providers/auth_provider';
-import { override } from '@/shared/providers/container';
+import { browserProvider } from '@/shared/stores/platform_entries';
+import { authProvider, AuthStore } from '@/shared/auth/auth_store';
+import { override } from '@/shared/stores/container';
 import { RootNavigation, rootNavigationProvider } from '@/shared/router/root_navigation';
 import { FakePreferences, FakeSecureStore } from '@/testing/fakes';
 import { createTestContainer } from '@/testing/test_container';

@@ -4,9 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { MessageBar } from '@/shared/ui/message_bar';
-import { browserProvider, configProvider } from '@/shared/providers/platform_providers';
-import { authProvider } from '@/shared/providers/auth_provider';
-import { useInstance } from '@/shared/providers/container_provider';
+import { browserProvider, configProvider } from '@/shared/stores/platform_entries';
+import { authProvider } from '@/shared/auth/auth_store';
+import { useInstance } from '@/shared/stores/container_provider';
 import { rootNavigationProvider } from '@/shared/router/root_navigation';
 import { colors } from '@/shared/theme';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { configProvider, linkOpenerProvider } from '@/shared/providers/platform_providers';
-import { useContainer } from '@/shared/providers/container_provider';
+import { configProvider, linkOpenerProvider } from '@/shared/stores/platform_entries';
+import { useContainer } from '@/shared/stores/container_provider';
 import { colors } from '@/shared/theme';
 import { TitleBar } from '@/shared/ui/title_bar';
 

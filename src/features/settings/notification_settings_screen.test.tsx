@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { authProvider } from '@/shared/providers/auth_provider';
-import { override } from '@/shared/providers/container';
+import { authProvider } from '@/shared/auth/auth_store';
+import { override } from '@/shared/stores/container';
 import { pushClientProvider } from '@/shared/push/push_manager';
-import { initialNotificationsEnabledProvider } from '@/shared/push/notification_switch';
+import { initialNotificationsEnabledProvider } from '@/shared/push/notification_switch_store';
 import { FakePushClient } from '@/testing/push_fakes';
 import { createTestContainer, flush } from '@/testing/test_container';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { notificationSettingsProvider } from '@/shared/push/notification_switch';
-import { useInstance, useStoreState } from '@/shared/providers/container_provider';
+import { notificationSettingsProvider } from '@/shared/push/notification_switch_store';
+import { useInstance, useStoreState } from '@/shared/stores/container_provider';
 import { colors } from '@/shared/theme';
 import { AppSwitch } from '@/shared/ui/app_switch';
 import { TitleBar } from '@/shared/ui/title_bar';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fixedUpdate, pageHarness, renderPage, settle, type PageHarness } from '@/testing/page_harness';
-import { authProvider, AuthStatus } from '@/shared/providers/auth_provider';
-import { override } from '@/shared/providers/container';
-import { UpdateCheckStore, updateProvider } from '@/shared/providers/update_provider';
+import { authProvider, AuthStatus } from '@/shared/auth/auth_store';
+import { override } from '@/shared/stores/container';
+import { UpdateCheckStore, updateProvider } from '@/shared/stores/update_check_store';
 
 import { SettingsScreen } from './settings_screen';
 

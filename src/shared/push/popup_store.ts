@@ -1,5 +1,5 @@
 import type { PushMessage } from '../platform/push_client';
-import { storeProvider, StateStore } from '../providers/state_store';
+import { storeProvider, StateStore } from '../stores/state_store';
 
 export const POPUP_LIFETIME_MS = 60_000;
 

@@ -3,8 +3,8 @@ import { createPushClient, type PermissionStatus, type PushClient, type PushMess
 import { rootNavigationProvider, type RootNavigation } from '../router/root_navigation';
 import { appLocation } from '../router/route_table';
 import { describeError } from '../logger';
-import { provider } from '../providers/container';
-import { configProvider, loggerProvider } from '../providers/platform_providers';
+import { provider } from '../stores/container';
+import { configProvider, loggerProvider } from '../stores/platform_entries';
 import { popupStoreProvider, type PopupStore } from './popup_store';
 
 /** The platform's push client; start-up and tests put their own in. */

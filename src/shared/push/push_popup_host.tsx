@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useInstance, useStoreState } from '../providers/container_provider';
+import { useInstance, useStoreState } from '../stores/container_provider';
 import { PushPopup } from '../ui/push_popup';
 import { popupStoreProvider } from './popup_store';
 import { pushManagerProvider } from './push_manager';

@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { authProvider, AuthStore } from '../providers/auth_provider';
+import { authProvider, AuthStore } from '../auth/auth_store';
 import { createTestContainer, flush } from '@/testing/test_container';
 import { providersFor } from '@/testing/test_providers';
 import { rootNavigationProvider } from './root_navigation';

@@ -2,8 +2,8 @@ import { router, Stack, useNavigationContainerRef, usePathname } from 'expo-rout
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAddressBarInStep } from '../platform/address_bar';
-import { AuthStatus } from '../providers/auth_provider';
-import { useInstance, useStoreState } from '../providers/container_provider';
+import { AuthStatus } from '../auth/auth_store';
+import { useInstance, useStoreState } from '../stores/container_provider';
 import { routerGenerationProvider } from './router_generation';
 import { rootNavigationProvider } from './root_navigation';
 import { RootHost } from './root_host';

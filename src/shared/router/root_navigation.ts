@@ -1,4 +1,4 @@
-import { provider } from '../providers/container';
+import { provider } from '../stores/container';
 
 export interface MessageOptions {
   /** Defaults to 4 seconds. */

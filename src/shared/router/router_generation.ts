@@ -1,6 +1,6 @@
-import { authProvider, AuthStatus } from '../providers/auth_provider';
-import { StateStore, storeProvider } from '../providers/state_store';
-import type { AuthStore } from '../providers/auth_provider';
+import { authProvider, AuthStatus } from '../auth/auth_store';
+import { StateStore, storeProvider } from '../stores/state_store';
+import type { AuthStore } from '../auth/auth_store';
 
 export interface RouterGeneration {
   /** The status this router's guard uses. */

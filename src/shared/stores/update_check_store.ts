@@ -5,12 +5,12 @@ import { isSecureAddress } from '../address_policy';
 import type { BuildProfile } from '../config';
 import type { Logger } from '../logger';
 import type { LinkOpener } from '../platform/link_opener';
-import { apiClientProvider } from './api_client_provider';
-import { appVersionProvider, type ReadAppVersion } from './platform_providers';
+import { apiClientProvider } from '../http/api_client';
+import { appVersionProvider, type ReadAppVersion } from './platform_entries';
 import { asyncData, asyncError, asyncLoading, type AsyncState } from './async_state';
 import { describeError } from '../logger';
 import { StateStore, storeProvider } from './state_store';
-import { configProvider, loggerProvider } from './platform_providers';
+import { configProvider, loggerProvider } from './platform_entries';
 
 /** The result of one update check. */
 export interface UpdateInfo {

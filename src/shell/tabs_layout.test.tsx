@@ -6,11 +6,11 @@ import { fakeClock, FakeInboxService } from '@/testing/fake_inbox_service';
 import {
   hasUnreadNotificationsProvider,
   notificationsProvider,
-} from '@/features/notifications/inbox_store';
+} from '@/features/inbox/inbox_store';
 
-import { apiClientProvider } from '@/shared/providers/api_client_provider';
-import { override } from '@/shared/providers/container';
-import { clockProvider } from '@/shared/providers/platform_providers';
+import { apiClientProvider } from '@/shared/http/api_client';
+import { override } from '@/shared/stores/container';
+import { clockProvider } from '@/shared/stores/platform_entries';
 import { TabStackLayout } from '@/shared/router/tab_stack_layout';
 import { createTestContainer } from '@/testing/test_container';
 import { TabsLayout } from './tabs_layout';

@@ -1,8 +1,8 @@
 import { memoryLogger } from '@/shared/logger';
-import { AuthState, AuthStatus } from '@/shared/providers/auth_provider';
+import { AuthState, AuthStatus } from '@/shared/auth/auth_store';
 import { PopupStore } from '@/shared/push/popup_store';
 import { PushManager } from '@/shared/push/push_manager';
-import { StateStore } from '@/shared/providers/state_store';
+import { StateStore } from '@/shared/stores/state_store';
 import { RootNavigation } from '@/shared/router/root_navigation';
 import { FakePushClient } from '@/testing/push_fakes';
 import { flush } from '@/testing/test_container';

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { useContainer } from '@/shared/providers/container_provider';
+import { useContainer } from '@/shared/stores/container_provider';
 import { sessionCoordinatorProvider } from './session_coordinator';
 
 /**

@@ -2,8 +2,8 @@ import type { AxiosError, AxiosInstance } from 'axios';
 
 import { rootNavigationProvider } from '../router/root_navigation';
 import { createTestContainer } from '@/testing/test_container';
-import { apiClientProvider } from './api_client_provider';
-import { authProvider, AuthStatus } from './auth_provider';
+import { apiClientProvider } from './api_client';
+import { authProvider, AuthStatus } from '../auth/auth_store';
 import {
   routes,
   fakeServiceForFile,

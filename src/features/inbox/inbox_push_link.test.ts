@@ -1,6 +1,6 @@
-import { apiClientProvider } from '@/shared/providers/api_client_provider';
-import { override } from '@/shared/providers/container';
-import { clockProvider } from '@/shared/providers/platform_providers';
+import { apiClientProvider } from '@/shared/http/api_client';
+import { override } from '@/shared/stores/container';
+import { clockProvider } from '@/shared/stores/platform_entries';
 import type { PushMessage } from '@/shared/platform/push_client';
 import { pushClientProvider } from '@/shared/push/push_manager';
 import { rootNavigationProvider } from '@/shared/router/root_navigation';

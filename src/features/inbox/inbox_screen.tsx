@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { runWhenIdle } from '@/shared/platform/idle_task';
-import { useInstance, useStoreState } from '@/shared/providers/container_provider';
-import { clockProvider } from '@/shared/providers/platform_providers';
+import { useInstance, useStoreState } from '@/shared/stores/container_provider';
+import { clockProvider } from '@/shared/stores/platform_entries';
 import { colors } from '@/shared/theme';
 import { TextButton } from '@/shared/ui/text_button';
 import { TitleBar, TitleBarAction } from '@/shared/ui/title_bar';

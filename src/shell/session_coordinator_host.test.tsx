@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { authProvider, AuthStatus } from '@/shared/providers/auth_provider';
-import { override } from '@/shared/providers/container';
+import { authProvider, AuthStatus } from '@/shared/auth/auth_store';
+import { override } from '@/shared/stores/container';
 import { pushClientProvider } from '@/shared/push/push_manager';
-import { initialNotificationsEnabledProvider } from '@/shared/push/notification_switch';
-import { ContainerProvider } from '@/shared/providers/container_provider';
+import { initialNotificationsEnabledProvider } from '@/shared/push/notification_switch_store';
+import { ContainerProvider } from '@/shared/stores/container_provider';
 import { FakePushClient } from '@/testing/push_fakes';
 import { createTestContainer, flush } from '@/testing/test_container';
 import { SessionCoordinatorHost } from './session_coordinator_host';

@@ -4,14 +4,14 @@ import { describeError, type Logger } from '../logger';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
 import { rootNavigationProvider, type RootNavigation } from '../router/root_navigation';
-import type { Container } from './container';
-import { StateStore, storeProvider } from './state_store';
+import type { Container } from '../stores/container';
+import { StateStore, storeProvider } from '../stores/state_store';
 import {
   configProvider,
   loggerProvider,
   preferencesProvider,
   secureStoreProvider,
-} from './platform_providers';
+} from '../stores/platform_entries';
 import {
   asRecord,
   isTokenRejected,
@@ -19,7 +19,7 @@ import {
   isClientFailure,
   readTokens,
   serviceClientDefaults,
-} from './service_http';
+} from '../http/service_http';
 
 export enum AuthStatus {
   unknown = 'unknown',

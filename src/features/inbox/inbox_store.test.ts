@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 
-import { apiClientProvider } from '@/shared/providers/api_client_provider';
-import { authProvider } from '@/shared/providers/auth_provider';
-import { override } from '@/shared/providers/container';
-import { clockProvider } from '@/shared/providers/platform_providers';
-import type { AsyncState } from '@/shared/providers/async_state';
+import { apiClientProvider } from '@/shared/http/api_client';
+import { authProvider } from '@/shared/auth/auth_store';
+import { override } from '@/shared/stores/container';
+import { clockProvider } from '@/shared/stores/platform_entries';
+import type { AsyncState } from '@/shared/stores/async_state';
 import type { JsonObject } from '@/shared/json';
 import { createTestContainer } from '@/testing/test_container';
 

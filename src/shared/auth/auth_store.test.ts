@@ -1,9 +1,9 @@
 import { rootNavigationProvider, type RootControls } from '../router/root_navigation';
 import { createTestContainer, flush } from '@/testing/test_container';
-import { apiClientProvider } from './api_client_provider';
-import { authProvider, AuthState, AuthStatus } from './auth_provider';
-import { override } from './container';
-import { preferencesProvider, secureStoreProvider } from './platform_providers';
+import { apiClientProvider } from '../http/api_client';
+import { authProvider, AuthState, AuthStatus } from './auth_store';
+import { override } from '../stores/container';
+import { preferencesProvider, secureStoreProvider } from '../stores/platform_entries';
 import {
   closedAddress,
   routes,

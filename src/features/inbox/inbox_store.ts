@@ -1,11 +1,11 @@
 import { isAxiosError, type AxiosInstance } from 'axios';
 
 import { logText, type Logger } from '@/shared/logger';
-import { apiClientProvider } from '@/shared/providers/api_client_provider';
-import { asyncGuard, asyncLoading, type AsyncState } from '@/shared/providers/async_state';
-import { authProvider, AuthStatus } from '@/shared/providers/auth_provider';
-import { StateStore, storeProvider, ValueStore } from '@/shared/providers/state_store';
-import { clockProvider, configProvider, loggerProvider } from '@/shared/providers/platform_providers';
+import { apiClientProvider } from '@/shared/http/api_client';
+import { asyncGuard, asyncLoading, type AsyncState } from '@/shared/stores/async_state';
+import { authProvider, AuthStatus } from '@/shared/auth/auth_store';
+import { StateStore, storeProvider, ValueStore } from '@/shared/stores/state_store';
+import { clockProvider, configProvider, loggerProvider } from '@/shared/stores/platform_entries';
 
 import { isJsonObject } from '@/shared/json';
 

@@ -1,8 +1,8 @@
 import type { Preferences } from '../platform/preferences';
-import { authProvider, type AuthState } from '../providers/auth_provider';
-import { provider } from '../providers/container';
-import { StateStore, storeProvider } from '../providers/state_store';
-import { preferencesProvider } from '../providers/platform_providers';
+import { authProvider, type AuthState } from '../auth/auth_store';
+import { provider } from '../stores/container';
+import { StateStore, storeProvider } from '../stores/state_store';
+import { preferencesProvider } from '../stores/platform_entries';
 import { pushManagerProvider, type PushManager } from './push_manager';
 
 export const NOTIFICATIONS_ENABLED_KEY = 'notifications_enabled';

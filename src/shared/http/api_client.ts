@@ -7,9 +7,9 @@ import {
 } from 'axios';
 
 import { logText, type Logger } from '../logger';
-import { authProvider, AuthStatus, type AuthStore } from './auth_provider';
-import { provider } from './container';
-import { loggerProvider } from './platform_providers';
+import { authProvider, AuthStatus, type AuthStore } from '../auth/auth_store';
+import { provider } from '../stores/container';
+import { loggerProvider } from '../stores/platform_entries';
 import { failureLine, isClientFailure, isTokenRejected, serviceClientDefaults } from './service_http';
 
 const RESPONSE_TAG = '[API] ';

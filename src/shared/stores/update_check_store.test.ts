@@ -2,9 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createTestContainer } from '@/testing/test_container';
-import { appVersionProvider } from './platform_providers';
+import { appVersionProvider } from './platform_entries';
 import { override } from './container';
-import { isUpdateAvailable, updateProvider, type UpdateInfo } from './update_provider';
+import { isUpdateAvailable, updateProvider, type UpdateInfo } from './update_check_store';
 
 describe('isUpdateAvailable', () => {
   it.each([

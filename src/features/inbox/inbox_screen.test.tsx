@@ -2,10 +2,10 @@ import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, RefreshControl } from 'react-native';
 
-import { apiClientProvider } from '@/shared/providers/api_client_provider';
-import { override } from '@/shared/providers/container';
+import { apiClientProvider } from '@/shared/http/api_client';
+import { override } from '@/shared/stores/container';
 import { memoryLogger } from '@/shared/logger';
-import { clockProvider } from '@/shared/providers/platform_providers';
+import { clockProvider } from '@/shared/stores/platform_entries';
 import { createTestContainer } from '@/testing/test_container';
 
 import { fakeClock, FakeInboxService } from '@/testing/fake_inbox_service';
@@ -15,7 +15,7 @@ import {
   NotificationsState,
   UnreadStore,
 } from './inbox_store';
-import { NotificationsScreen } from './notifications_screen';
+import { NotificationsScreen } from './inbox_screen';
 import { wait } from '@/testing/page_harness';
 import { providersFor } from '@/testing/test_providers';
 

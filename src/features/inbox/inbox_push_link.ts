@@ -1,4 +1,4 @@
-import { provider } from '@/shared/providers/container';
+import { provider } from '@/shared/stores/container';
 import { pushManagerProvider } from '@/shared/push/push_manager';
 
 import { hasUnreadNotificationsProvider } from './inbox_store';

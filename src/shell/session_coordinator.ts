@@ -1,11 +1,11 @@
-import { inboxPushLinkProvider } from '@/features/notifications/inbox_push_link';
-import { reloadInbox } from '@/features/notifications/reload_inbox';
+import { inboxPushLinkProvider } from '@/features/inbox/inbox_push_link';
+import { reloadInbox } from '@/features/inbox/reload_inbox';
 
 import { onResumed } from '@/shared/platform/app_lifecycle';
-import { authProvider, AuthStatus, type AuthState } from '@/shared/providers/auth_provider';
-import { provider } from '@/shared/providers/container';
+import { authProvider, AuthStatus, type AuthState } from '@/shared/auth/auth_store';
+import { provider } from '@/shared/stores/container';
 import type { PushManager } from '@/shared/push/push_manager';
-import { notificationSettingsProvider } from '@/shared/push/notification_switch';
+import { notificationSettingsProvider } from '@/shared/push/notification_switch_store';
 
 /** The application's change to the foreground, so tests can raise it themselves. */
 export interface AppLifecycle {

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
-import type { Container } from '@/shared/providers/container';
-import { useContainer } from '@/shared/providers/container_provider';
+import type { Container } from '@/shared/stores/container';
+import { useContainer } from '@/shared/stores/container_provider';
 
 import { notificationsProvider } from './inbox_store';
 

@@ -4,10 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
-import { hasUnreadNotificationsProvider } from '@/features/notifications/inbox_store';
-import { useReloadInbox } from '@/features/notifications/reload_inbox';
+import { hasUnreadNotificationsProvider } from '@/features/inbox/inbox_store';
+import { useReloadInbox } from '@/features/inbox/reload_inbox';
 
-import { useStoreState } from '@/shared/providers/container_provider';
+import { useStoreState } from '@/shared/stores/container_provider';
 import { colors } from '@/shared/theme';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
