@@ -13,17 +13,17 @@ import { createPreferences, type Preferences } from './shared/platform/preferenc
 import { createPushClient, type PushClient, type PushMessage } from './shared/platform/push_client';
 import { createSystemUi, type SystemUi } from './shared/platform/system_ui';
 import { Container, override } from './shared/stores/container';
-import { pushClientProvider } from './shared/push/push_manager';
-import { NOTIFICATIONS_ENABLED_KEY, initialNotificationsEnabledProvider } from './shared/push/notification_switch_store';
+import { pushClient } from './shared/push/push_manager';
+import { NOTIFICATIONS_ENABLED_KEY, initialNotificationsEnabled } from './shared/push/notification_switch_store';
 import { ContainerProvider } from './shared/stores/container_provider';
-import { configProvider, loggerFor, loggerProvider, preferencesProvider } from './shared/stores/platform_entries';
+import { config, loggerFor, logger, preferences } from './shared/stores/platform_entries';
 import { SessionCoordinatorHost } from './shell/session_coordinator_host';
 import { preloadFirstRoutes } from './shared/router/route_preload';
 import { AppErrorBoundary } from './shared/ui/error_boundary';
 
 export const LOCALE_KEY = 'locale';
 // Defined beside the notification switch and the push manager, which read them, so neither imports start-up.
-export { NOTIFICATIONS_ENABLED_KEY, initialNotificationsEnabledProvider, pushClientProvider };
+export { NOTIFICATIONS_ENABLED_KEY, initialNotificationsEnabled, pushClient };
 
 export interface StartUpPlatform {
   readonly config: AppConfig;
@@ -47,28 +47,28 @@ export interface StartUpResult {
  * platform layer, not skipped here, so the order is the same everywhere.
  */
 export async function startUp(platform: StartUpPlatform): Promise<StartUpResult> {
-  const { pushClient, systemUi, log } = platform;
+  const { pushClient: push, systemUi, log } = platform;
   // 1. React Native binds to the platform before any JS runs; nothing to do.
-  await pushClient.initialize(); // 2
+  await push.initialize(); // 2
   const preferencesForLocale = await platform.openPreferences();
   const remembered = await platform.initLocalization(preferencesForLocale); // 3
   // 4, the background handler, is registered by `main` before this runs.
   void systemUi.enableEdgeToEdge().catch(() => undefined); // 5, not waited for
   void systemUi.setSystemBarStyle().catch(() => undefined); // 6
   void systemUi.lockPortraitUp().catch((error: unknown) => log.debug(`Orientation lock failed: ${String(error)}`)); // 7
-  const preferences = await platform.openPreferences(); // 8
+  const stored = await platform.openPreferences(); // 8
   // 9: the same key the wrapper has just read in step 3, and nothing writes it.
   const storedLocale = remembered ?? 'zh_TW';
-  const notificationsEnabled = (await preferences.getBool(NOTIFICATIONS_ENABLED_KEY)) ?? true; // 10
+  const notificationsEnabled = (await stored.getBool(NOTIFICATIONS_ENABLED_KEY)) ?? true; // 10
   const startLocale = startLocaleFor(storedLocale); // 11
   // A locale the wrapper remembered wins over the start locale.
   const locale = remembered !== null ? matchRememberedLocale(remembered) : startLocale;
   const container = new Container([
-    override(initialNotificationsEnabledProvider, notificationsEnabled),
-    override(configProvider, platform.config),
-    override(loggerProvider, log),
-    override(preferencesProvider, preferences),
-    override(pushClientProvider, pushClient),
+    override(initialNotificationsEnabled, notificationsEnabled),
+    override(config, platform.config),
+    override(logger, log),
+    override(preferences, stored),
+    override(pushClient, push),
   ]);
   return { locale, notificationsEnabled, container };
 }

@@ -1,18 +1,18 @@
-import { inboxPushLinkProvider } from '@/features/inbox/inbox_push_link';
-import { reloadInbox } from '@/features/inbox/reload_inbox';
+import { inboxPushLink } from '@/features/inbox/inbox_push_link';
+import { inboxReload } from '@/features/inbox/reload_inbox';
 
 import { onResumed } from '@/shared/platform/app_lifecycle';
-import { authProvider, AuthStatus, type AuthState } from '@/shared/auth/auth_store';
-import { provider } from '@/shared/stores/container';
+import { authStore, AuthStatus, type AuthState } from '@/shared/auth/auth_store';
+import { entry } from '@/shared/stores/container';
 import type { PushManager } from '@/shared/push/push_manager';
-import { notificationSettingsProvider } from '@/shared/push/notification_switch_store';
+import { notificationSwitchStore } from '@/shared/push/notification_switch_store';
 
 /** The application's change to the foreground, so tests can raise it themselves. */
 export interface AppLifecycle {
   onResumed(callback: () => void): () => void;
 }
 
-export const appLifecycleProvider = provider<AppLifecycle>('appLifecycleProvider', () => ({ onResumed }));
+export const appLifecycle = entry<AppLifecycle>('appLifecycle', () => ({ onResumed }));
 
 /** What the coordinator needs of the session store. */
 export interface SessionSource {
@@ -96,15 +96,15 @@ export class SessionCoordinator {
   }
 }
 
-export const sessionCoordinatorProvider = provider<SessionCoordinator>(
-  'sessionCoordinatorProvider',
+export const sessionCoordinator = entry<SessionCoordinator>(
+  'sessionCoordinator',
   (c) =>
     new SessionCoordinator({
-      session: c.read(authProvider),
+      session: c.read(authStore),
       // The inbox's link is made with the push manager, before any message can arrive.
-      pushManager: () => c.read(inboxPushLinkProvider),
-      notificationsEnabled: () => c.read(notificationSettingsProvider).state,
-      reloadInbox: () => reloadInbox(c, { force: true }),
-      lifecycle: c.read(appLifecycleProvider),
+      pushManager: () => c.read(inboxPushLink),
+      notificationsEnabled: () => c.read(notificationSwitchStore).state,
+      reloadInbox: () => c.read(inboxReload)({ force: true }),
+      lifecycle: c.read(appLifecycle),
     }),
 );

@@ -1,15 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { authProvider, AuthStatus } from '@/shared/auth/auth_store';
+import { authStore, AuthStatus } from '@/shared/auth/auth_store';
 import { override } from '@/shared/stores/container';
-import { pushClientProvider } from '@/shared/push/push_manager';
-import { initialNotificationsEnabledProvider } from '@/shared/push/notification_switch_store';
+import { pushClient } from '@/shared/push/push_manager';
+import { initialNotificationsEnabled } from '@/shared/push/notification_switch_store';
 import { ContainerProvider } from '@/shared/stores/container_provider';
 import { FakePushClient } from '@/testing/push_fakes';
 import { createTestContainer, flush } from '@/testing/test_container';
 import { SessionCoordinatorHost } from './session_coordinator_host';
-import { appLifecycleProvider } from './session_coordinator';
+import { appLifecycle } from './session_coordinator';
 
 const OWN = 'topic_tel_91234567';
 
@@ -21,9 +21,9 @@ async function restart(switchOn: boolean) {
     secure: { auth_token: 't1', refresh_token: 'r1' },
     prefs: { mobile_num: '91234567', notifications_enabled: switchOn },
     overrides: [
-      override(pushClientProvider, push),
-      override(initialNotificationsEnabledProvider, switchOn),
-      override(appLifecycleProvider, {
+      override(pushClient, push),
+      override(initialNotificationsEnabled, switchOn),
+      override(appLifecycle, {
         onResumed: (callback: () => void) => {
           resumed.add(callback);
           return () => void resumed.delete(callback);
@@ -31,7 +31,7 @@ async function restart(switchOn: boolean) {
       }),
     ],
   });
-  const auth = t.container.read(authProvider);
+  const auth = t.container.read(authStore);
   await flush(10);
   expect(auth.state.status).toBe(AuthStatus.authenticated);
   const view = render(

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { useContainer } from '@/shared/stores/container_provider';
-import { sessionCoordinatorProvider } from './session_coordinator';
+import { useEntry } from '@/shared/stores/container_provider';
+import { sessionCoordinator } from './session_coordinator';
 
 /**
  * Shows its children unchanged; it only runs the session coordinator. The
@@ -9,8 +9,8 @@ import { sessionCoordinatorProvider } from './session_coordinator';
  * before the first frame, and the effect starts it again after a remount.
  */
 export function SessionCoordinatorHost({ children }: { children: ReactNode }) {
-  const container = useContainer();
-  const [coordinator] = useState(() => container.read(sessionCoordinatorProvider).start());
+  const entry = useEntry(sessionCoordinator);
+  const [coordinator] = useState(() => entry.start());
 
   useEffect(() => {
     coordinator.start();

@@ -4,13 +4,13 @@ import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { fakeClock, FakeInboxService } from '@/testing/fake_inbox_service';
 import {
-  hasUnreadNotificationsProvider,
-  notificationsProvider,
+  unreadStore,
+  inboxStore,
 } from '@/features/inbox/inbox_store';
 
-import { apiClientProvider } from '@/shared/http/api_client';
+import { apiClient } from '@/shared/http/api_client';
 import { override } from '@/shared/stores/container';
-import { clockProvider } from '@/shared/stores/platform_entries';
+import { clock } from '@/shared/stores/platform_entries';
 import { TabStackLayout } from '@/shared/router/tab_stack_layout';
 import { createTestContainer } from '@/testing/test_container';
 import { TabsLayout } from './tabs_layout';
@@ -45,20 +45,20 @@ const routes = {
 
 async function start({ loadedInbox = true } = {}) {
   const service = new FakeInboxService();
-  const clock = fakeClock();
+  const time = fakeClock();
   const t = createTestContainer({
-    overrides: [override(apiClientProvider, service.client), override(clockProvider, clock.now)],
+    overrides: [override(apiClient, service.client), override(clock, time.now)],
   });
   if (loadedInbox) {
-    t.container.read(notificationsProvider);
+    t.container.read(inboxStore);
     await jest.advanceTimersByTimeAsync(0);
     service.requests.length = 0;
   }
   const wrapper = providersFor(t.container, { bottom: 34 });
   const result = renderRouter(routes, { initialUrl: '/', wrapper });
   await settle();
-  const unread = t.container.read(hasUnreadNotificationsProvider);
-  return { ...t, service, clock, result, unread };
+  const unread = t.container.read(unreadStore);
+  return { ...t, service, time, result, unread };
 }
 
 const tab = (name: string) => screen.getByRole('tab', { name });
@@ -77,7 +77,7 @@ describe('the bar', () => {
   });
 
   it('shows the dot on 通知 alone while unread, and keeps it through a failed load', async () => {
-    const { unread, service, clock } = await start();
+    const { unread, service, time } = await start();
     expect(screen.queryByTestId('通知-dot')).toBeNull();
     act(() => {
       unread.value = true;
@@ -87,12 +87,12 @@ describe('the bar', () => {
     expect(screen.queryByTestId('我的-dot')).toBeNull();
 
     service.answer = () => 'network error';
-    clock.advance(5001);
+    time.advance(5001);
     await tap('通知');
     expect(screen.getByTestId('通知-dot')).toBeTruthy();
 
     service.serve({ success: true, result: [] });
-    clock.advance(5001);
+    time.advance(5001);
     await tap('通知');
     expect(screen.queryByTestId('通知-dot')).toBeNull();
   });
@@ -126,14 +126,14 @@ describe('the bar under a large system font', () => {
 
 describe('switching tabs', () => {
   it('keeps another tab as it was left, and reloads the inbox only past its 5-second limit', async () => {
-    const { result, service, clock } = await start();
+    const { result, service, time } = await start();
     await tap('通知');
     expect(service.requests).toHaveLength(0); // loaded just now
     act(() => router.push('/notifications/deep'));
     await tap('首頁');
     expect(screen.getByText('home top')).toBeTruthy();
 
-    clock.advance(5001);
+    time.advance(5001);
     await tap('通知');
     expect(result.getPathname()).toBe('/notifications/deep');
     expect(screen.getByText('inbox deep')).toBeTruthy();
@@ -141,7 +141,7 @@ describe('switching tabs', () => {
   });
 
   it('takes the current 通知 tab back to its top page and asks for the same throttled reload', async () => {
-    const { result, service, clock } = await start();
+    const { result, service, time } = await start();
     await tap('通知');
     act(() => router.push('/notifications/deep'));
     await tap('通知');
@@ -149,7 +149,7 @@ describe('switching tabs', () => {
     expect(screen.getByText('inbox top')).toBeTruthy();
     expect(service.requests).toHaveLength(0);
 
-    clock.advance(5001);
+    time.advance(5001);
     await tap('通知');
     expect(service.requests).toHaveLength(1);
   });
@@ -158,11 +158,11 @@ describe('switching tabs', () => {
     ['首頁', '/', '/deep', 'home top'],
     ['我的', '/settings', '/settings/deep', 'settings top'],
   ])('takes the current %s tab back to its top page and reloads nothing', async (name, top, deep, text) => {
-    const { result, service, clock } = await start();
+    const { result, service, time } = await start();
     if (name !== '首頁') await tap(name);
     act(() => router.push(deep as never));
     expect(result.getPathname()).toBe(deep);
-    clock.advance(60_000);
+    time.advance(60_000);
     await tap(name);
     expect(result.getPathname()).toBe(top);
     expect(screen.getByText(text)).toBeTruthy();

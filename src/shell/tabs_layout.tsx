@@ -4,10 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
-import { hasUnreadNotificationsProvider } from '@/features/inbox/inbox_store';
-import { useReloadInbox } from '@/features/inbox/reload_inbox';
+import { unreadStore } from '@/features/inbox/inbox_store';
+import { inboxReload } from '@/features/inbox/reload_inbox';
 
-import { useStoreState } from '@/shared/stores/container_provider';
+import { useEntry, useStoreState } from '@/shared/stores/container_provider';
 import { colors } from '@/shared/theme';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -59,8 +59,8 @@ const NOTIFICATIONS_INDEX = 1;
 
 function BottomBar({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
-  const reloadInbox = useReloadInbox();
-  const hasUnread = useStoreState(hasUnreadNotificationsProvider);
+  const reloadInbox = useEntry(inboxReload);
+  const hasUnread = useStoreState(unreadStore);
   const current = state.index;
 
   const pressTab = (index: number) => {

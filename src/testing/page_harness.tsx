@@ -4,18 +4,18 @@ import type { ReactElement } from 'react';
 import type { AppConfig } from '@/shared/config';
 import type { LinkOpener } from '@/shared/platform/link_opener';
 import {
-  appVersionProvider,
-  browserProvider,
-  configProvider,
-  loggerProvider,
-  preferencesProvider,
-  secureStoreProvider,
-  linkOpenerProvider,
+  appVersion,
+  browserTab,
+  config,
+  logger,
+  preferences,
+  secureStore,
+  linkOpener,
 } from '@/shared/stores/platform_entries';
-import { authDependencies, authProvider, type AuthDependencies, type AuthStore } from '@/shared/auth/auth_store';
+import { authDeps, authStore, type AuthDeps, type AuthStore } from '@/shared/auth/auth_store';
 import { Container, override, type Override } from '@/shared/stores/container';
 import { UpdateCheckStore, type UpdateInfo } from '@/shared/stores/update_check_store';
-import { rootNavigationProvider, type RootControls } from '@/shared/router/root_navigation';
+import { rootNavigation, type RootControls } from '@/shared/router/root_navigation';
 import { createTestContainer, testConfig, type TestContainer } from './test_container';
 import { providersFor } from './test_providers';
 
@@ -59,16 +59,16 @@ export function pageHarness(
     version?: () => Promise<string | null>;
     overrides?: readonly Override[];
     /** A session store of the test's own, built on the harness's stores. */
-    auth?: (deps: AuthDependencies) => AuthStore;
+    auth?: (deps: AuthDeps) => AuthStore;
   } = {},
 ): PageHarness {
   const calls: string[] = [];
   const launcher = new RecordingLinkOpener(calls);
   const overrides = [
-    override(configProvider, { ...testConfig(), ...options.config }),
-    override(browserProvider, (url: string) => calls.push(`browser ${url}`)),
-    override(linkOpenerProvider, launcher),
-    override(appVersionProvider, options.version ?? (async () => '1.2.3')),
+    override(config, { ...testConfig(), ...options.config }),
+    override(browserTab, (url: string) => calls.push(`browser ${url}`)),
+    override(linkOpener, launcher),
+    override(appVersion, options.version ?? (async () => '1.2.3')),
     ...(options.overrides ?? []),
   ];
   const t = createTestContainer({
@@ -78,14 +78,14 @@ export function pageHarness(
   });
   if (options.auth) {
     // The store needs the container's stores before it can join it.
-    const auth = options.auth(authDependencies(t.container)).start();
+    const auth = options.auth(authDeps(t.container)).start();
     t.container = new Container([
-      override(secureStoreProvider, t.secureStore),
-      override(preferencesProvider, t.preferences),
-      override(loggerProvider, t.log),
-      override(rootNavigationProvider, t.container.read(rootNavigationProvider)),
+      override(secureStore, t.secureStore),
+      override(preferences, t.preferences),
+      override(logger, t.log),
+      override(rootNavigation, t.container.read(rootNavigation)),
       ...overrides,
-      override(authProvider, auth),
+      override(authStore, auth),
     ]);
   }
   const handle: RootControls = {
@@ -93,8 +93,8 @@ export function pageHarness(
     go: (location) => calls.push(`go ${location}`),
     push: (location) => calls.push(`push ${location}`),
   };
-  t.container.read(rootNavigationProvider).attach(handle);
-  return { ...t, config: t.container.read(configProvider), calls, launcher };
+  t.container.read(rootNavigation).attach(handle);
+  return { ...t, config: t.container.read(config), calls, launcher };
 }
 
 export function renderPage(ui: ReactElement, harness: PageHarness) {

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import type { AppConfig } from '@/shared/config';
-import { AuthStore, type AuthDependencies } from '@/shared/auth/auth_store';
+import { AuthStore, type AuthDeps } from '@/shared/auth/auth_store';
 import { override } from '@/shared/stores/container';
-import { updateProvider, type UpdateInfo } from '@/shared/stores/update_check_store';
+import { updateCheckStore, type UpdateInfo } from '@/shared/stores/update_check_store';
 
 import { fixedUpdate, pageHarness, renderPage, settle, signedIn, wait, type PageHarness } from '@/testing/page_harness';
 import { HomeScreen } from './home_screen';
@@ -14,7 +14,7 @@ type Refresh = (auth: ScriptedAuth) => Promise<boolean>;
 /** The session store with a scripted silent refresh. */
 class ScriptedAuth extends AuthStore {
   constructor(
-    deps: AuthDependencies,
+    deps: AuthDeps,
     private readonly refresh: Refresh,
   ) {
     super(deps);
@@ -109,7 +109,7 @@ describe('the update offer', () => {
   const newer: Partial<UpdateInfo> = { isUpdateAvailable: true, latestVersion: '1.3.0', downloadUrl: 'https://dl.example/app' };
 
   function withUpdate(info: Partial<UpdateInfo>) {
-    return pageHarness({ overrides: [override(updateProvider, fixedUpdate(info))] });
+    return pageHarness({ overrides: [override(updateCheckStore, fixedUpdate(info))] });
   }
 
   it('shows the version once the check answers, stays for a tap beside it, and closes on "稍後再說"', async () => {

@@ -25,7 +25,7 @@ function wrongType(key: string, value: unknown, what: string): TypeError {
 }
 
 /** One inbox entry; immutable (readonly, and only `fromJson` creates one). */
-export class NotificationItem {
+export class InboxItem {
   // Not frozen: freezing ten thousand entries costs more than the whole sort.
   // The time is kept as a number: a Date per entry was ten thousand more
   // objects for the collector to copy before a long inbox could be shown.
@@ -48,7 +48,7 @@ export class NotificationItem {
    * read at the speed of a plain object, even before the engine has optimised
    * this code.
    */
-  static fromJson(json: JsonObject, now: () => Date = () => new Date()): NotificationItem {
+  static fromJson(json: JsonObject, now: () => Date = () => new Date()): InboxItem {
     const { id, title, body, client_id: clientId, post_time: postTime } = json;
     const seconds = readPostTime(postTime);
     let postTimeMs: number;
@@ -65,7 +65,7 @@ export class NotificationItem {
     if (title != null && typeof title !== 'string') throw wrongType('title', title, 'text');
     if (body != null && typeof body !== 'string') throw wrongType('body', body, 'text');
     if (clientId != null && typeof clientId !== 'string') throw wrongType('client_id', clientId, 'text');
-    return new NotificationItem(
+    return new InboxItem(
       typeof title === 'string' ? title : '系統通知',
       typeof body === 'string' ? body : '',
       postTimeMs,
@@ -73,17 +73,17 @@ export class NotificationItem {
   }
 }
 
-export const NOTIFICATIONS_FAILURE_MESSAGE = '載入失敗，請稍后再試。';
+export const INBOX_FAILURE_MESSAGE = '載入失敗，請稍后再試。';
 
 /** One result of a load; immutable. */
-export class NotificationsState {
+export class InboxState {
   /** Every failed load ends here: no items, the fixed failure text. */
-  static readonly failure = new NotificationsState([], NOTIFICATIONS_FAILURE_MESSAGE);
+  static readonly failure = new InboxState([], INBOX_FAILURE_MESSAGE);
 
-  readonly items: readonly NotificationItem[];
+  readonly items: readonly InboxItem[];
 
   constructor(
-    items: readonly NotificationItem[],
+    items: readonly InboxItem[],
     readonly errorMessage?: string,
   ) {
     this.items = Object.freeze([...items]);
@@ -92,11 +92,11 @@ export class NotificationsState {
 }
 
 /** Reads the service's "result": every entry in order, newest first; one bad entry throws. */
-export function readInboxItems(result: unknown, now: () => Date): NotificationItem[] {
+export function readInboxItems(result: unknown, now: () => Date): InboxItem[] {
   const list = result ?? [];
   if (!Array.isArray(list)) throw new TypeError(`"result" is not a list: ${logText(list, 'null')}`);
   const count = list.length;
-  const items = new Array<NotificationItem>(count);
+  const items = new Array<InboxItem>(count);
   // Newest first by one number per entry that the engine sorts on its own:
   // the entry's age against the first entry, times the count, plus its
   // position. Equal times then keep the service's order, and a sort that calls
@@ -111,7 +111,7 @@ export function readInboxItems(result: unknown, now: () => Date): NotificationIt
   for (let index = 0; index < count; index++) {
     const entry: unknown = list[index];
     if (!isJsonObject(entry)) throw new TypeError(`entry is not an object: ${logText(entry, 'null')}`);
-    const item = NotificationItem.fromJson(entry, now);
+    const item = InboxItem.fromJson(entry, now);
     items[index] = item;
     if (index === 0) origin = item.postTimeMs;
     const age = origin - item.postTimeMs;
@@ -120,13 +120,13 @@ export function readInboxItems(result: unknown, now: () => Date): NotificationIt
   }
   if (!exact) return newestFirstByComparator(items);
   keys.sort();
-  const sorted = new Array<NotificationItem>(count);
+  const sorted = new Array<InboxItem>(count);
   for (let index = 0; index < count; index++) sorted[index] = items[keys[index] % count];
   return sorted;
 }
 
 /** Newest first with equal times in their given order, for times too far apart to sort as keys. */
-function newestFirstByComparator(items: readonly NotificationItem[]): NotificationItem[] {
+function newestFirstByComparator(items: readonly InboxItem[]): InboxItem[] {
   const order = Array.from(items.keys());
   order.sort((a, b) => items[b].postTimeMs - items[a].postTimeMs || a - b);
   return order.map((index) => items[index]);
@@ -152,7 +152,7 @@ export class LocalDay {
 }
 
 /** The first position in `items` (newest first) whose time is before `ms`; the length if there is none. */
-function firstBefore(items: readonly NotificationItem[], ms: number): number {
+function firstBefore(items: readonly InboxItem[], ms: number): number {
   let low = 0;
   let high = items.length;
   while (low < high) {
@@ -169,7 +169,7 @@ function firstBefore(items: readonly NotificationItem[], ms: number): number {
  * the day is then one run of entries, found by two binary searches instead of
  * a test of every entry.
  */
-export function splitByDay(items: readonly NotificationItem[], day: LocalDay) {
+export function splitByDay(items: readonly InboxItem[], day: LocalDay) {
   const first = firstBefore(items, day.end);
   const last = firstBefore(items, day.start);
   return {

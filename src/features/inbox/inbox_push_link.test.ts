@@ -1,15 +1,15 @@
-import { apiClientProvider } from '@/shared/http/api_client';
+import { apiClient } from '@/shared/http/api_client';
 import { override } from '@/shared/stores/container';
-import { clockProvider } from '@/shared/stores/platform_entries';
+import { clock } from '@/shared/stores/platform_entries';
 import type { PushMessage } from '@/shared/platform/push_client';
-import { pushClientProvider } from '@/shared/push/push_manager';
-import { rootNavigationProvider } from '@/shared/router/root_navigation';
+import { pushClient } from '@/shared/push/push_manager';
+import { rootNavigation } from '@/shared/router/root_navigation';
 import { fakeClock, FakeInboxService } from '@/testing/fake_inbox_service';
 import { FakePushClient, FakeRootControls } from '@/testing/push_fakes';
 import { createTestContainer } from '@/testing/test_container';
 
-import { inboxPushLinkProvider } from './inbox_push_link';
-import { hasUnreadNotificationsProvider, notificationsProvider } from './inbox_store';
+import { inboxPushLink } from './inbox_push_link';
+import { unreadStore, inboxStore } from './inbox_store';
 
 const containers: { dispose(): void }[] = [];
 afterEach(() => {
@@ -20,26 +20,26 @@ async function setup() {
   const push = new FakePushClient();
   const service = new FakeInboxService();
   const root = new FakeRootControls();
-  const clock = fakeClock();
+  const time = fakeClock();
   const t = createTestContainer({
     overrides: [
-      override(pushClientProvider, push),
-      override(apiClientProvider, service.client),
-      override(clockProvider, clock.now),
+      override(pushClient, push),
+      override(apiClient, service.client),
+      override(clock, time.now),
     ],
   });
   containers.push(t.container);
-  t.container.read(rootNavigationProvider).attach(root);
-  t.container.read(inboxPushLinkProvider);
+  t.container.read(rootNavigation).attach(root);
+  t.container.read(inboxPushLink);
   // An inbox loaded long enough ago for the 5-second limit to let a reload through.
-  const inbox = t.container.read(notificationsProvider);
+  const inbox = t.container.read(inboxStore);
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  clock.advance(10_000);
+  time.advance(10_000);
   // Recorded among the root's events, so the reload's order against the navigation shows.
   inbox.listen((next) => {
     if (next.kind === 'loading') root.events.push('reload inbox');
   });
-  return { ...t, push, root, unread: t.container.read(hasUnreadNotificationsProvider) };
+  return { ...t, push, root, unread: t.container.read(unreadStore) };
 }
 
 const message = (data: Record<string, string>, notification?: PushMessage['notification']): PushMessage => ({
@@ -72,7 +72,7 @@ describe('push messages and the inbox', () => {
 
   it('reloads the inbox for a tap that leads there with the throttled refresh, not a forced one', async () => {
     const { push, container } = await setup();
-    const refresh = jest.spyOn(container.read(notificationsProvider), 'refresh');
+    const refresh = jest.spyOn(container.read(inboxStore), 'refresh');
     push.emitOpened(message({}));
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(refresh.mock.calls[0][0]?.force ?? false).toBe(false);

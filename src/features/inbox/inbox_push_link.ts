@@ -1,8 +1,8 @@
-import { provider } from '@/shared/stores/container';
-import { pushManagerProvider } from '@/shared/push/push_manager';
+import { entry } from '@/shared/stores/container';
+import { pushManager } from '@/shared/push/push_manager';
 
-import { hasUnreadNotificationsProvider } from './inbox_store';
-import { reloadInbox } from './reload_inbox';
+import { unreadStore } from './inbox_store';
+import { inboxReload } from './reload_inbox';
 
 export const INBOX_ROUTE = '/notifications';
 
@@ -11,19 +11,19 @@ export const INBOX_ROUTE = '/notifications';
  * unread flag, and a message followed to the inbox reloads it first (within
  * the 5-second limit, like a tap on its tab).
  */
-export const inboxPushLinkProvider = provider('inboxPushLinkProvider', (c) => {
-  const pushManager = c.read(pushManagerProvider);
-  const unread = c.read(hasUnreadNotificationsProvider);
+export const inboxPushLink = entry('inboxPushLink', (c) => {
+  const manager = c.read(pushManager);
+  const unread = c.read(unreadStore);
   const stops = [
-    pushManager.onMessage(() => {
+    manager.onMessage(() => {
       unread.value = true;
     }),
-    pushManager.onRouteOpened((route) => {
-      if (route === INBOX_ROUTE) void reloadInbox(c);
+    manager.onRouteOpened((route) => {
+      if (route === INBOX_ROUTE) void c.read(inboxReload)();
     }),
   ];
   c.onDispose(() => {
     for (const stop of stops) stop();
   });
-  return pushManager;
+  return manager;
 });

@@ -2,20 +2,20 @@ import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, RefreshControl } from 'react-native';
 
-import { apiClientProvider } from '@/shared/http/api_client';
+import { apiClient } from '@/shared/http/api_client';
 import { override } from '@/shared/stores/container';
 import { memoryLogger } from '@/shared/logger';
-import { clockProvider } from '@/shared/stores/platform_entries';
+import { clock } from '@/shared/stores/platform_entries';
 import { createTestContainer } from '@/testing/test_container';
 
 import { fakeClock, FakeInboxService } from '@/testing/fake_inbox_service';
 import {
   InboxStore,
-  notificationsProvider,
-  NotificationsState,
+  inboxStore,
+  InboxState,
   UnreadStore,
 } from './inbox_store';
-import { NotificationsScreen } from './inbox_screen';
+import { InboxScreen } from './inbox_screen';
 import { wait } from '@/testing/page_harness';
 import { providersFor } from '@/testing/test_providers';
 
@@ -52,7 +52,7 @@ const settle = async () => {
 /** A first load that raises, which the real loader never does; the page must still cope. */
 class RaisingOnceInbox extends InboxStore {
   private raised = false;
-  override async fetchInbox(): Promise<NotificationsState> {
+  override async fetchInbox(): Promise<InboxState> {
     if (this.raised) return super.fetchInbox();
     this.raised = true;
     throw new Error('boom');
@@ -61,27 +61,27 @@ class RaisingOnceInbox extends InboxStore {
 
 async function show(result: unknown, { raiseFirst = false, now = NOW } = {}) {
   const service = new FakeInboxService().serve({ success: true, result });
-  const clock = fakeClock(now);
+  const time = fakeClock(now);
   const raising = raiseFirst
     ? new RaisingOnceInbox({
         client: service.client,
         serviceHost: 'http://127.0.0.1:9',
         unread: new UnreadStore(),
         log: memoryLogger(),
-        clock: clock.now,
+        clock: time.now,
       })
     : undefined;
   const t = createTestContainer({
     overrides: [
-      override(apiClientProvider, service.client),
-      override(clockProvider, clock.now),
-      ...(raising ? [override(notificationsProvider, raising.start())] : []),
+      override(apiClient, service.client),
+      override(clock, time.now),
+      ...(raising ? [override(inboxStore, raising.start())] : []),
     ],
   });
   const wrapper = providersFor(t.container);
-  render(<NotificationsScreen />, { wrapper });
+  render(<InboxScreen />, { wrapper });
   await settle();
-  return { ...t, service, clock };
+  return { ...t, service, time };
 }
 
 const ICON_GLYPH = /^[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]+$/u;
@@ -136,12 +136,12 @@ describe('the list', () => {
   });
 
   it('keeps the sections past midnight until the page renders again, then dates them by the new day', async () => {
-    const { clock } = await show([{ title: 'late', post_time: at(7, 23, 50) }], { now: new Date(2024, 2, 7, 23, 59, 58) });
-    clock.advance(3000);
+    const { time } = await show([{ title: 'late', post_time: at(7, 23, 50) }], { now: new Date(2024, 2, 7, 23, 59, 58) });
+    time.advance(3000);
     expect(texts().slice(1, 4)).toEqual(['最新通知', 'late', '今天 23:50']);
 
     // Rendered again by its parent with the same inbox: no new load, only the new day.
-    screen.rerender(<NotificationsScreen />);
+    screen.rerender(<InboxScreen />);
     await settle();
     expect(texts().slice(1, 4)).toEqual(['歷史通知', 'late', '2024/03/07 23:50']);
   });
@@ -165,7 +165,7 @@ describe('the list', () => {
   });
 
   it('ends a throttled pull at once and keeps the list; a later pull reloads through the loading view', async () => {
-    const { service, clock } = await show([{ title: 'first', post_time: at(7, 9, 5) }]);
+    const { service, time } = await show([{ title: 'first', post_time: at(7, 9, 5) }]);
     const pull = () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
 
     await act(async () => pull());
@@ -173,7 +173,7 @@ describe('the list', () => {
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     expect(screen.getByText('first')).toBeTruthy();
 
-    clock.advance(5001);
+    time.advance(5001);
     service.serve({ success: true, result: [{ title: 'second', post_time: at(7, 9, 6) }] });
     const held = service.hold();
     act(() => pull());
@@ -191,8 +191,8 @@ describe('the other views', () => {
   it('shows only a progress indicator while loading', async () => {
     const service = new FakeInboxService();
     service.hold();
-    const t = createTestContainer({ overrides: [override(apiClientProvider, service.client)] });
-    render(<NotificationsScreen />, { wrapper: providersFor(t.container) });
+    const t = createTestContainer({ overrides: [override(apiClient, service.client)] });
+    render(<InboxScreen />, { wrapper: providersFor(t.container) });
     await settle();
     expect(screen.getByLabelText('載入中')).toBeTruthy();
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
@@ -200,9 +200,9 @@ describe('the other views', () => {
   });
 
   it('shows the empty view, which can be pulled although there is nothing to scroll', async () => {
-    const { service, clock } = await show(null);
+    const { service, time } = await show(null);
     expect(texts().slice(1)).toEqual(['沒有通知', `(${NOTICE})`]);
-    clock.advance(5001);
+    time.advance(5001);
     service.serve({ success: true, result: [{ title: 'arrived' }] });
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await settle();
@@ -210,9 +210,9 @@ describe('the other views', () => {
   });
 
   it('shows the failed load’s text with 重試, which obeys the 5-second limit', async () => {
-    const { service, clock } = await show([]);
+    const { service, time } = await show([]);
     service.answer = () => 'network error';
-    clock.advance(5001);
+    time.advance(5001);
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await settle();
     expect(screen.getByText('載入失敗，請稍后再試。')).toBeTruthy();
@@ -224,17 +224,17 @@ describe('the other views', () => {
     expect(screen.getByText('載入失敗，請稍后再試。')).toBeTruthy();
     expect(service.requests).toHaveLength(2);
 
-    clock.advance(5001);
+    time.advance(5001);
     fireEvent.press(screen.getByRole('button', { name: '重試' }));
     await settle();
     expect(screen.getByText('back')).toBeTruthy();
   });
 
   it('shows its own error text when the load itself raised, and 重試 loads again', async () => {
-    const { clock } = await show([{ title: 'recovered' }], { raiseFirst: true });
+    const { time } = await show([{ title: 'recovered' }], { raiseFirst: true });
     expect(texts().slice(1)).toEqual(['載入失敗，請稍後再試', '重試']);
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
-    clock.advance(5001);
+    time.advance(5001);
     fireEvent.press(screen.getByRole('button', { name: '重試' }));
     await settle();
     expect(screen.getByText('recovered')).toBeTruthy();
@@ -249,11 +249,11 @@ describe('reloading in a browser', () => {
     first.container.dispose();
 
     jest.replaceProperty(Platform, 'OS', 'web');
-    const { service, clock } = await show([{ title: 'a' }]);
+    const { service, time } = await show([{ title: 'a' }]);
     fireEvent.press(screen.getByLabelText('重新載入'));
     await settle();
     expect(service.requests).toHaveLength(1);
-    clock.advance(5001);
+    time.advance(5001);
     fireEvent.press(screen.getByLabelText('重新載入'));
     await settle();
     expect(service.requests).toHaveLength(2);

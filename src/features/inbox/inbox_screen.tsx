@@ -6,25 +6,25 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { runWhenIdle } from '@/shared/platform/idle_task';
-import { useInstance, useStoreState } from '@/shared/stores/container_provider';
-import { clockProvider } from '@/shared/stores/platform_entries';
+import { useEntry, useStoreState } from '@/shared/stores/container_provider';
+import { clock } from '@/shared/stores/platform_entries';
 import { colors } from '@/shared/theme';
 import { TextButton } from '@/shared/ui/text_button';
 import { TitleBar, TitleBarAction } from '@/shared/ui/title_bar';
 
-import { LocalDay, NotificationItem, splitByDay } from './inbox_model';
-import { notificationsProvider } from './inbox_store';
-import { useReloadInbox } from './reload_inbox';
+import { LocalDay, InboxItem, splitByDay } from './inbox_model';
+import { inboxStore } from './inbox_store';
+import { inboxReload } from './reload_inbox';
 
 type FormatTime = (time: Date) => string;
 
-const NO_ITEMS: readonly NotificationItem[] = [];
+const NO_ITEMS: readonly InboxItem[] = [];
 
 const NOTICE = '僅保留最近 30 天內的通知紀錄';
 
 interface Section {
   readonly title: string;
-  readonly items: readonly NotificationItem[];
+  readonly items: readonly InboxItem[];
 }
 
 /**
@@ -35,7 +35,7 @@ interface Section {
 type Marker =
   | { readonly kind: 'header'; readonly key: string; readonly title: string }
   | { readonly kind: 'notice'; readonly key: string };
-type Row = NotificationItem | Marker;
+type Row = InboxItem | Marker;
 
 const NOTICE_ROW: Marker = { kind: 'notice', key: 'notice' };
 
@@ -50,18 +50,18 @@ function usePullToRefresh(refresh: () => Promise<void>) {
 }
 
 /** The notifications tab: the inbox split into today's and earlier notifications. */
-export function NotificationsScreen() {
-  const inbox = useStoreState(notificationsProvider);
-  const clock = useInstance(clockProvider);
+export function InboxScreen() {
+  const inbox = useStoreState(inboxStore);
+  const readClock = useEntry(clock);
   const insets = useSafeAreaInsets();
-  const reloadInbox = useReloadInbox();
+  const reloadInbox = useEntry(inboxReload);
   const refresh = useCallback(() => reloadInbox(), [reloadInbox]);
   const pull = usePullToRefresh(refresh);
 
   // Taken once per render: sections and labels stay as they are until the next render, even past midnight.
   // Both depend on the date alone, so they are kept while the day is the same and a render within it
   // does not walk ten thousand entries again; a render on a later day makes them anew.
-  const now = clock();
+  const now = readClock();
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   const day = useMemo(() => new LocalDay(new Date(today)), [today]);
   const formatTime = useMemo<FormatTime>(
@@ -104,7 +104,7 @@ export function NotificationsScreen() {
   } else {
     pullable = true;
     body = (
-      <NotificationList
+      <InboxList
         rows={rows}
         formatTime={formatTime}
         refreshing={pull.refreshing}
@@ -158,13 +158,13 @@ function toRows(sections: readonly Section[]): Row[] {
 
 // A tile's key is its place in the list, as good as any for recycling cells
 // and made only for the rows that are drawn.
-const rowKey = (row: Row, index: number) => (row instanceof NotificationItem ? `tile ${index}` : row.key);
-const rowKind = (row: Row) => (row instanceof NotificationItem ? 'tile' : row.kind);
+const rowKey = (row: Row, index: number) => (row instanceof InboxItem ? `tile ${index}` : row.key);
+const rowKind = (row: Row) => (row instanceof InboxItem ? 'tile' : row.kind);
 
 // The formatter arrives as the list's extra data, so the renderer stays one function for the page's life
 // and a new day (a new formatter) still re-renders the visible cells.
 function renderRow({ item: row, extraData }: { item: Row; extraData?: unknown }) {
-  if (row instanceof NotificationItem) return <NotificationRow item={row} formatTime={extraData as FormatTime} />;
+  if (row instanceof InboxItem) return <InboxRow item={row} formatTime={extraData as FormatTime} />;
   switch (row.kind) {
     case 'header':
       return <SectionHeader title={row.title} />;
@@ -202,7 +202,7 @@ function useRowsAfterFirstPaint(rows: readonly Row[]): readonly Row[] {
 }
 
 /** One virtualised list of headers, tiles and the notice, so a long inbox costs what a short one does. */
-function NotificationList({
+function InboxList({
   rows,
   formatTime,
   refreshing,
@@ -230,7 +230,7 @@ function NotificationList({
 }
 
 // A cell re-renders only when its entry or the day changes, not on every pull or reload indicator.
-const NotificationRow = memo(function NotificationRow({ item, formatTime }: { item: NotificationItem; formatTime: FormatTime }) {
+const InboxRow = memo(function InboxRow({ item, formatTime }: { item: InboxItem; formatTime: FormatTime }) {
   return (
     <View style={styles.tile}>
       <View style={styles.badge}>

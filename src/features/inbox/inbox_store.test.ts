@@ -1,19 +1,19 @@
 import * as fc from 'fast-check';
 
-import { apiClientProvider } from '@/shared/http/api_client';
-import { authProvider } from '@/shared/auth/auth_store';
+import { apiClient } from '@/shared/http/api_client';
+import { authStore } from '@/shared/auth/auth_store';
 import { override } from '@/shared/stores/container';
-import { clockProvider } from '@/shared/stores/platform_entries';
+import { clock } from '@/shared/stores/platform_entries';
 import type { AsyncState } from '@/shared/stores/async_state';
 import type { JsonObject } from '@/shared/json';
 import { createTestContainer } from '@/testing/test_container';
 
 import { fakeClock, FakeInboxService } from '@/testing/fake_inbox_service';
 import {
-  hasUnreadNotificationsProvider,
-  NotificationItem,
-  notificationsProvider,
-  NotificationsState,
+  unreadStore,
+  InboxItem,
+  inboxStore,
+  InboxState,
 } from './inbox_store';
 
 /** Lets the client's whole promise chain run, not just a few hops of it. */
@@ -23,32 +23,32 @@ const PARSED_AT = new Date(2024, 2, 7, 18, 30);
 const T = 1709807400; // 2024-03-07 10:30:00 UTC
 
 function setup(service = new FakeInboxService()) {
-  const clock = fakeClock(PARSED_AT);
+  const time = fakeClock(PARSED_AT);
   const t = createTestContainer({
     serviceHost: 'http://127.0.0.1:8787',
-    overrides: [override(apiClientProvider, service.client), override(clockProvider, clock.now)],
+    overrides: [override(apiClient, service.client), override(clock, time.now)],
   });
-  const unread = t.container.read(hasUnreadNotificationsProvider);
+  const unread = t.container.read(unreadStore);
   unread.value = true;
   const open = () => {
-    const inbox = t.container.read(notificationsProvider);
-    const published: AsyncState<NotificationsState>[] = [];
+    const inbox = t.container.read(inboxStore);
+    const published: AsyncState<InboxState>[] = [];
     inbox.listen((next) => published.push(next));
     return { inbox, published };
   };
-  return { ...t, service, clock, unread, open };
+  return { ...t, service, time, unread, open };
 }
 
-function dataOf(value: AsyncState<NotificationsState>): NotificationsState {
+function dataOf(value: AsyncState<InboxState>): InboxState {
   if (value.kind !== 'data') throw new Error(`expected data, got ${value.kind}`);
   return value.value;
 }
 
-function fields(item: NotificationItem) {
+function fields(item: InboxItem) {
   return { title: item.title, body: item.body, postTime: item.postTime.getTime() };
 }
 
-describe('NotificationItem.fromJson', () => {
+describe('InboxItem.fromJson', () => {
   const now = () => PARSED_AT;
   it.each<[string, JsonObject, ReturnType<typeof fields>]>([
     [
@@ -68,7 +68,7 @@ describe('NotificationItem.fromJson', () => {
     ['the last second a date can hold', { post_time: 8.64e12 }, { title: '系統通知', body: '', postTime: 8.64e15 }],
     ['the first second a date can hold', { post_time: '-8640000000000' }, { title: '系統通知', body: '', postTime: -8.64e15 }],
   ])('reads %s', (_name, json, expected) => {
-    expect(fields(NotificationItem.fromJson(json, now))).toEqual(expected);
+    expect(fields(InboxItem.fromJson(json, now))).toEqual(expected);
   });
 
   it.each<[string, JsonObject]>([
@@ -81,11 +81,11 @@ describe('NotificationItem.fromJson', () => {
     ['a second past the last date', { post_time: 8.64e12 + 1 }],
     ['a time in text no date can hold', { post_time: '9'.repeat(30) }],
   ])('refuses %s', (_name, json) => {
-    expect(() => NotificationItem.fromJson(json, now)).toThrow();
+    expect(() => InboxItem.fromJson(json, now)).toThrow();
   });
 
   it('hands out a new time on every read, so no holder can change the entry', () => {
-    const item = NotificationItem.fromJson({ post_time: T }, now);
+    const item = InboxItem.fromJson({ post_time: T }, now);
     item.postTime.setTime(0);
     expect(item.postTime.getTime()).toBe(T * 1000);
   });
@@ -133,7 +133,7 @@ describe('loading the inbox', () => {
     service.serve(body);
     const { inbox } = open();
     await settle();
-    expect(dataOf(inbox.state)).toEqual(new NotificationsState([]));
+    expect(dataOf(inbox.state)).toEqual(new InboxState([]));
     expect(unread.value).toBe(false);
     expect(log.lines).toEqual([]);
   });
@@ -168,8 +168,8 @@ describe('loading the inbox', () => {
     service.answer = answer;
     const { inbox } = open();
     await settle();
-    expect(dataOf(inbox.state)).toBe(NotificationsState.failure);
-    expect(NotificationsState.failure).toEqual({ items: [], errorMessage: '載入失敗，請稍后再試。' });
+    expect(dataOf(inbox.state)).toBe(InboxState.failure);
+    expect(InboxState.failure).toEqual({ items: [], errorMessage: '載入失敗，請稍后再試。' });
     expect(unread.value).toBe(true);
     expect(log.lines).toEqual(lines);
   });
@@ -223,12 +223,12 @@ describe('loading the inbox', () => {
         const { service, container } = setup();
         // Sent as text so the client's own JSON decoding is part of the run.
         service.answer = () => ({ data: JSON.stringify(body) });
-        const state = await container.read(notificationsProvider).fetchInbox();
+        const state = await container.read(inboxStore).fetchInbox();
         if (loads) {
-          expect(state).not.toBe(NotificationsState.failure);
+          expect(state).not.toBe(InboxState.failure);
           expect(state.items).toHaveLength((body as { result: unknown[] }).result.length);
         }
-        if (state === NotificationsState.failure) return;
+        if (state === InboxState.failure) return;
         expect(state.errorMessage).toBeUndefined();
         for (const item of state.items) {
           expect(typeof item.title).toBe('string');
@@ -257,19 +257,19 @@ describe('refresh and its 5-second limit', () => {
     [5000, false],
     [5001, true],
   ])('without force, %i ms after a completed load reloads: %s', async (elapsed, reloads) => {
-    const { inbox, clock, service, published } = await loaded();
-    clock.advance(elapsed);
+    const { inbox, time, service, published } = await loaded();
+    time.advance(elapsed);
     await inbox.refresh();
     expect(service.requests).toHaveLength(reloads ? 1 : 0);
     expect(published.map((v) => v.kind)).toEqual(reloads ? ['loading', 'data'] : []);
   });
 
   it('always reloads when forced, and measures the next limit from that completion', async () => {
-    const { inbox, clock, service } = await loaded();
+    const { inbox, time, service } = await loaded();
     await inbox.refresh({ force: true });
     await inbox.refresh({ force: true });
     expect(service.requests).toHaveLength(2);
-    clock.advance(3000);
+    time.advance(3000);
     await inbox.refresh();
     expect(service.requests).toHaveLength(2);
     expect(inbox.lastFetchedAt).toEqual(PARSED_AT);
@@ -290,15 +290,15 @@ describe('refresh and its 5-second limit', () => {
     expect(dataOf(inbox.state).items.map((i) => i.title)).toEqual(['second']);
     held[0].release({ data: { success: false } });
     await settle();
-    expect(dataOf(inbox.state)).toBe(NotificationsState.failure);
+    expect(dataOf(inbox.state)).toBe(InboxState.failure);
     // Loading again while already loading is no change, so nothing is published for it.
     expect(published.map((v) => v.kind)).toEqual(['data', 'data']);
   });
 
   it('throttles against the last completed load only, while another is in flight', async () => {
-    const { inbox, clock, service } = await loaded();
+    const { inbox, time, service } = await loaded();
     const held = service.hold();
-    clock.advance(6000);
+    time.advance(6000);
     const first = inbox.refresh();
     await settle();
     const second = inbox.refresh();
@@ -310,18 +310,18 @@ describe('refresh and its 5-second limit', () => {
   });
 
   it('replaces a loaded list with the failure state when a reload fails, and still counts the failure as a load', async () => {
-    const { inbox, clock, service } = await loaded();
+    const { inbox, time, service } = await loaded();
     service.serve({ success: true, result: [{ title: 'kept?' }] });
     await inbox.refresh({ force: true });
     expect(dataOf(inbox.state).items).toHaveLength(1);
 
     service.answer = () => 'network error';
-    clock.advance(5001);
+    time.advance(5001);
     await inbox.refresh();
-    expect(dataOf(inbox.state)).toBe(NotificationsState.failure);
-    expect(inbox.lastFetchedAt).toEqual(clock.now());
+    expect(dataOf(inbox.state)).toBe(InboxState.failure);
+    expect(inbox.lastFetchedAt).toEqual(time.now());
 
-    clock.advance(1000);
+    time.advance(1000);
     await inbox.refresh();
     expect(service.requests).toHaveLength(2);
   });
@@ -330,28 +330,28 @@ describe('refresh and its 5-second limit', () => {
 describe('a change of driver', () => {
   it('drops the inbox, the unread flag and any load in flight when the session ends', async () => {
     const service = new FakeInboxService().serve({ success: true, result: [{ title: 'first driver' }] });
-    const clock = fakeClock(PARSED_AT);
+    const time = fakeClock(PARSED_AT);
     const t = createTestContainer({
       secure: { auth_token: 't1' },
       prefs: { mobile_num: '91234567' },
       serviceHost: 'http://127.0.0.1:8787',
-      overrides: [override(apiClientProvider, service.client), override(clockProvider, clock.now)],
+      overrides: [override(apiClient, service.client), override(clock, time.now)],
     });
-    const auth = t.container.read(authProvider);
+    const auth = t.container.read(authStore);
     await settle();
-    const inbox = t.container.read(notificationsProvider);
+    const inbox = t.container.read(inboxStore);
     await settle();
     expect(dataOf(inbox.state).items).toHaveLength(1);
 
     const held = service.hold();
     const late = inbox.refresh({ force: true });
     await settle();
-    t.container.read(hasUnreadNotificationsProvider).value = true;
+    t.container.read(unreadStore).value = true;
     await auth.logout();
     held[0].release({ data: { success: true, result: [{ title: 'first driver, late' }] } });
     await late;
     expect(inbox.state.kind).toBe('loading');
-    expect(t.container.read(hasUnreadNotificationsProvider).value).toBe(false);
+    expect(t.container.read(unreadStore).value).toBe(false);
 
     // The next driver's first refresh loads at once, within 5 seconds or not.
     service.serve({ success: true, result: [{ title: 'second driver' }] });

@@ -1,20 +1,20 @@
 import { isAxiosError, type AxiosInstance } from 'axios';
 
 import { logText, type Logger } from '@/shared/logger';
-import { apiClientProvider } from '@/shared/http/api_client';
+import { apiClient } from '@/shared/http/api_client';
 import { asyncGuard, asyncLoading, type AsyncState } from '@/shared/stores/async_state';
-import { authProvider, AuthStatus } from '@/shared/auth/auth_store';
-import { StateStore, storeProvider, ValueStore } from '@/shared/stores/state_store';
-import { clockProvider, configProvider, loggerProvider } from '@/shared/stores/platform_entries';
+import { authStore, AuthStatus } from '@/shared/auth/auth_store';
+import { StateStore, storeEntry, ValueStore } from '@/shared/stores/state_store';
+import { clock, config, logger } from '@/shared/stores/platform_entries';
 
 import { isJsonObject } from '@/shared/json';
 
-import { NotificationsState, readInboxItems } from './inbox_model';
+import { InboxState, readInboxItems } from './inbox_model';
 
 export {
-  NOTIFICATIONS_FAILURE_MESSAGE,
-  NotificationItem,
-  NotificationsState,
+  INBOX_FAILURE_MESSAGE,
+  InboxItem,
+  InboxState,
 } from './inbox_model';
 
 /** The unread flag: false at every start, set by foreground pushes, cleared by a successful load. */
@@ -24,15 +24,15 @@ export class UnreadStore extends ValueStore<boolean> {
   }
 }
 
-export const hasUnreadNotificationsProvider = storeProvider(
-  'hasUnreadNotificationsProvider',
+export const unreadStore = storeEntry(
+  'unreadStore',
   () => new UnreadStore(),
 );
 
 /** Loads within this long of the last completed load are skipped unless forced. */
 const STALE_AFTER_MS = 5000;
 
-export interface NotificationsDeps {
+export interface InboxDeps {
   readonly client: AxiosInstance;
   readonly serviceHost: string;
   readonly unread: ValueStore<boolean>;
@@ -40,7 +40,7 @@ export interface NotificationsDeps {
   readonly clock: () => Date;
 }
 
-export type InboxValue = AsyncState<NotificationsState>;
+export type InboxValue = AsyncState<InboxState>;
 
 /** The inbox: loaded when its holder is created, reloaded on request at most once per 5 seconds. */
 export class InboxStore extends StateStore<InboxValue> {
@@ -48,7 +48,7 @@ export class InboxStore extends StateStore<InboxValue> {
   /** Grows when a session ends, so a load started for the previous driver is dropped. */
   private session = 0;
 
-  constructor(private readonly deps: NotificationsDeps) {
+  constructor(private readonly deps: InboxDeps) {
     super();
   }
 
@@ -100,7 +100,7 @@ export class InboxStore extends StateStore<InboxValue> {
   }
 
   /** Never fails: every problem ends in the failure state and one log line. */
-  async fetchInbox(): Promise<NotificationsState> {
+  async fetchInbox(): Promise<InboxState> {
     const { client, serviceHost, unread, log, clock } = this.deps;
     const session = this.session;
     try {
@@ -109,12 +109,12 @@ export class InboxStore extends StateStore<InboxValue> {
       if (!isJsonObject(body)) throw new TypeError(`answer is not a JSON object: ${logText(body, 'null')}`);
       if (body.success !== true) {
         if (typeof body.error === 'string') log.debug(`Notification API Error: ${body.error}`);
-        return NotificationsState.failure;
+        return InboxState.failure;
       }
       const items = readInboxItems(body.result, clock);
-      if (session !== this.session) return NotificationsState.failure;
+      if (session !== this.session) return InboxState.failure;
       unread.value = false;
-      return new NotificationsState(items);
+      return new InboxState(items);
     } catch (error) {
       if (isAxiosError(error)) {
         const data = error.response === undefined ? 'null' : logText(error.response.data, 'null');
@@ -122,20 +122,20 @@ export class InboxStore extends StateStore<InboxValue> {
       } else {
         log.debug(`Notification API Unknown Exception: ${String(error)}`);
       }
-      return NotificationsState.failure;
+      return InboxState.failure;
     }
   }
 }
 
-export const notificationsProvider = storeProvider('notificationsProvider', (c) => {
+export const inboxStore = storeEntry('inboxStore', (c) => {
   const store = new InboxStore({
-    client: c.read(apiClientProvider),
-    serviceHost: c.read(configProvider).serviceHost,
-    unread: c.read(hasUnreadNotificationsProvider),
-    log: c.read(loggerProvider),
-    clock: c.read(clockProvider),
+    client: c.read(apiClient),
+    serviceHost: c.read(config).serviceHost,
+    unread: c.read(unreadStore),
+    log: c.read(logger),
+    clock: c.read(clock),
   });
-  c.read(authProvider).listen((next, previous) => {
+  c.read(authStore).listen((next, previous) => {
     if (previous.status === AuthStatus.authenticated && next.status !== AuthStatus.authenticated) {
       store.endSession();
     }

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { memoryLogger } from '@/shared/logger';
-import { browserProvider } from '@/shared/stores/platform_entries';
-import { authProvider, AuthStore } from '@/shared/auth/auth_store';
+import { browserTab } from '@/shared/stores/platform_entries';
+import { authStore, AuthStore } from '@/shared/auth/auth_store';
 import { override } from '@/shared/stores/container';
-import { RootNavigation, rootNavigationProvider } from '@/shared/router/root_navigation';
+import { RootNavigation, rootNavigation } from '@/shared/router/root_navigation';
 import { FakePreferences, FakeSecureStore } from '@/testing/fakes';
 import { createTestContainer } from '@/testing/test_container';
 
@@ -46,11 +46,11 @@ function renderLogin() {
   const t = createTestContainer({
     serviceHost: HOST,
     overrides: [
-      override(authProvider, auth.start()),
-      override(browserProvider, (url: string) => outside.push(`browser ${url}`)),
+      override(authStore, auth.start()),
+      override(browserTab, (url: string) => outside.push(`browser ${url}`)),
     ],
   });
-  t.container.read(rootNavigationProvider).attach({
+  t.container.read(rootNavigation).attach({
     showMessage: (text) => outside.push(`message ${text}`),
     go: (location) => outside.push(`go ${location}`),
     push: (location) => outside.push(`push ${location}`),

@@ -4,10 +4,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { MessageBar } from '@/shared/ui/message_bar';
-import { browserProvider, configProvider } from '@/shared/stores/platform_entries';
-import { authProvider } from '@/shared/auth/auth_store';
-import { useInstance } from '@/shared/stores/container_provider';
-import { rootNavigationProvider } from '@/shared/router/root_navigation';
+import { browserTab, config } from '@/shared/stores/platform_entries';
+import { authStore } from '@/shared/auth/auth_store';
+import { useEntry } from '@/shared/stores/container_provider';
+import { rootNavigation } from '@/shared/router/root_navigation';
 import { colors } from '@/shared/theme';
 
 import { ConsentSheet } from './consent_sheet';
@@ -27,10 +27,10 @@ interface ErrorMessage {
 }
 
 export function LoginScreen() {
-  const auth = useInstance(authProvider);
-  const { serviceHost } = useInstance(configProvider);
-  const rootNavigation = useInstance(rootNavigationProvider);
-  const openBrowserTab = useInstance(browserProvider);
+  const auth = useEntry(authStore);
+  const { serviceHost } = useEntry(config);
+  const root = useEntry(rootNavigation);
+  const openBrowserTab = useEntry(browserTab);
 
   const termsUrl = `${serviceHost}/terms/`;
   const privacyUrl = `${serviceHost}/privacy/`;
@@ -78,7 +78,7 @@ export function LoginScreen() {
     const verified = await auth.verifyOtp(number.trim(), code.trim());
     if (!mounted.current) return;
     setVerifying(false);
-    if (verified) rootNavigation.current?.go('/');
+    if (verified) root.current?.go('/');
     else showError(VERIFY_FAILED);
   };
 

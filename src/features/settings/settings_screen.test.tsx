@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fixedUpdate, pageHarness, renderPage, settle, type PageHarness } from '@/testing/page_harness';
-import { authProvider, AuthStatus } from '@/shared/auth/auth_store';
+import { authStore, AuthStatus } from '@/shared/auth/auth_store';
 import { override } from '@/shared/stores/container';
-import { UpdateCheckStore, updateProvider } from '@/shared/stores/update_check_store';
+import { UpdateCheckStore, updateCheckStore } from '@/shared/stores/update_check_store';
 
 import { SettingsScreen } from './settings_screen';
 
@@ -21,15 +21,15 @@ const downloadUrl = 'https://dl.example/app';
 
 describe('SettingsScreen', () => {
   it.each<[string, () => PageHarness, string[]]>([
-    ['no newer version', () => pageHarness({ overrides: [override(updateProvider, fixedUpdate())] }), groups],
+    ['no newer version', () => pageHarness({ overrides: [override(updateCheckStore, fixedUpdate())] }), groups],
     [
       'a newer version',
-      () => pageHarness({ overrides: [override(updateProvider, fixedUpdate({ isUpdateAvailable: true, downloadUrl }))] }),
+      () => pageHarness({ overrides: [override(updateCheckStore, fixedUpdate({ isUpdateAvailable: true, downloadUrl }))] }),
       ['更新版本', ...groups],
     ],
     [
       'the check still running',
-      () => pageHarness({ overrides: [override(updateProvider, new UpdateCheckStore(() => new Promise(() => undefined)))] }),
+      () => pageHarness({ overrides: [override(updateCheckStore, new UpdateCheckStore(() => new Promise(() => undefined)))] }),
       groups,
     ],
     ['an app version that cannot be read', () => pageHarness({ version: () => Promise.reject(new Error('no version')) }), groups],
@@ -44,7 +44,7 @@ describe('SettingsScreen', () => {
   it('shows the update row as soon as a running check finds a newer version', async () => {
     let answer: (info: { isUpdateAvailable: boolean; latestVersion: string; downloadUrl: string }) => void = () => undefined;
     const check = new UpdateCheckStore(() => new Promise((resolve) => (answer = resolve)));
-    await showSettings(pageHarness({ overrides: [override(updateProvider, check)] }));
+    await showSettings(pageHarness({ overrides: [override(updateCheckStore, check)] }));
     expect(rowNames()).toEqual(groups);
     await act(async () => answer({ isUpdateAvailable: true, latestVersion: '9.0.0', downloadUrl }));
     expect(rowNames()).toEqual(['更新版本', ...groups]);
@@ -57,7 +57,7 @@ describe('SettingsScreen', () => {
   });
 
   describe('row actions', () => {
-    const update = () => override(updateProvider, fixedUpdate({ isUpdateAvailable: true, downloadUrl }));
+    const update = () => override(updateCheckStore, fixedUpdate({ isUpdateAvailable: true, downloadUrl }));
 
     it.each<[string, boolean, string[]]>([
       ['更新版本', true, [`launch ${downloadUrl}`]],
@@ -90,7 +90,7 @@ describe('SettingsScreen', () => {
       await showSettings(h);
       fireEvent.press(screen.getByRole('button', { name: '登出' }));
       await act(settle);
-      expect(h.container.read(authProvider).state.status).toBe(AuthStatus.unauthenticated);
+      expect(h.container.read(authStore).state.status).toBe(AuthStatus.unauthenticated);
       expect(h.secureStore.entries.size).toBe(0);
       expect(h.calls).toEqual(['go /login']);
     });

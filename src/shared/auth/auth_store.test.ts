@@ -1,9 +1,9 @@
-import { rootNavigationProvider, type RootControls } from '../router/root_navigation';
+import { rootNavigation, type RootControls } from '../router/root_navigation';
 import { createTestContainer, flush } from '@/testing/test_container';
-import { apiClientProvider } from '../http/api_client';
-import { authProvider, AuthState, AuthStatus } from './auth_store';
+import { apiClient } from '../http/api_client';
+import { authStore, AuthState, AuthStatus } from './auth_store';
 import { override } from '../stores/container';
-import { preferencesProvider, secureStoreProvider } from '../stores/platform_entries';
+import { preferences, secureStore } from '../stores/platform_entries';
 import {
   closedAddress,
   routes,
@@ -19,7 +19,7 @@ const RUN_BEFORE = { notifications_enabled: true };
 
 async function restore(secure: Record<string, string>, prefs: Record<string, string> = {}) {
   const t = createTestContainer({ secure, prefs: { ...RUN_BEFORE, ...prefs } });
-  const auth = t.container.read(authProvider);
+  const auth = t.container.read(authStore);
   const seen: AuthState[] = [auth.state];
   auth.listen((next) => seen.push(next));
   await flush();
@@ -59,7 +59,7 @@ describe('restoring the stored session', () => {
   it('signs out, logs and keeps the entries when the secure store cannot be read', async () => {
     const t = createTestContainer({ secure: { auth_token: 't1' }, prefs: RUN_BEFORE });
     t.secureStore.failReads = true;
-    const auth = t.container.read(authProvider);
+    const auth = t.container.read(authStore);
     await flush();
     expect(auth.state).toBe(AuthState.signedOut);
     expect(t.log.lines).toEqual(['[Auth] Stored session could not be read: keychain locked']);
@@ -103,9 +103,9 @@ describe('logout', () => {
 /** The next start of the app on the same device: the same stores, a new container. */
 function nextStart(t: ReturnType<typeof createTestContainer>) {
   const next = createTestContainer({
-    overrides: [override(secureStoreProvider, t.secureStore), override(preferencesProvider, t.preferences)],
+    overrides: [override(secureStore, t.secureStore), override(preferences, t.preferences)],
   });
-  return next.container.read(authProvider);
+  return next.container.read(authStore);
 }
 
 describe('a logout the secure store could not carry out', () => {
@@ -132,7 +132,7 @@ describe('a logout the secure store could not carry out', () => {
 
   it('removes tokens an earlier install left in the Keychain before restoring anything', async () => {
     const t = createTestContainer({ secure: { auth_token: 't1', refresh_token: 'r1' } });
-    const auth = t.container.read(authProvider);
+    const auth = t.container.read(authStore);
     await flush(20);
     expect(auth.state).toBe(AuthState.signedOut);
     expect(t.secureStore.calls).toEqual(['delete auth_token', 'delete refresh_token']);
@@ -194,9 +194,9 @@ async function session(options: {
       go: () => undefined,
       push: () => undefined,
     };
-    t.container.read(rootNavigationProvider).attach(handle);
+    t.container.read(rootNavigation).attach(handle);
   }
-  const auth = t.container.read(authProvider);
+  const auth = t.container.read(authStore);
   await until(() => auth.state.status !== AuthStatus.unknown);
   if (auth.state.token !== undefined) {
     // The restore starts a validation of its own; let it finish first.
@@ -315,7 +315,7 @@ describe('validateToken', () => {
     file.service.handle(routes({ '/validateToken': validateOk }));
     const t = createTestContainer({ ...restored, serviceHost: file.service.url });
     file.audit(t.log.lines);
-    const auth = t.container.read(authProvider);
+    const auth = t.container.read(authStore);
     await until(() => t.log.lines.length >= 2);
     expect(file.service.requests).toHaveLength(1);
     expect(file.service.requests[0]).toMatchObject({ path: '/api/v1/auth/validateToken', body: undefined });
@@ -512,7 +512,7 @@ describe('a refresh answered after its session ended', () => {
     const started =
       via === 'validateToken'
         ? s.auth.validateToken()
-        : s.container.read(apiClientProvider).post(`${file.service.url}${LIST}`).catch(() => undefined);
+        : s.container.read(apiClient).post(`${file.service.url}${LIST}`).catch(() => undefined);
     await until(() => refreshes === 1);
 
     await s.auth.logout();

@@ -3,14 +3,14 @@ import { create, type AxiosInstance } from 'axios';
 import { describeError, type Logger } from '../logger';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
-import { rootNavigationProvider, type RootNavigation } from '../router/root_navigation';
+import { rootNavigation, type RootNavigation } from '../router/root_navigation';
 import type { Container } from '../stores/container';
-import { StateStore, storeProvider } from '../stores/state_store';
+import { StateStore, storeEntry } from '../stores/state_store';
 import {
-  configProvider,
-  loggerProvider,
-  preferencesProvider,
-  secureStoreProvider,
+  config,
+  logger,
+  preferences,
+  secureStore,
 } from '../stores/platform_entries';
 import {
   asRecord,
@@ -70,7 +70,7 @@ export class AuthState implements AuthFields {
   }
 }
 
-export interface AuthDependencies {
+export interface AuthDeps {
   readonly secureStore: SecureStore;
   readonly preferences: Preferences;
   readonly log: Logger;
@@ -112,7 +112,7 @@ export class AuthStore extends StateStore<AuthState> {
   private pendingRefresh: PendingRefresh | null = null;
   private currentSession = 0;
 
-  constructor(private readonly deps: AuthDependencies) {
+  constructor(private readonly deps: AuthDeps) {
     super();
   }
 
@@ -372,17 +372,17 @@ export class AuthStore extends StateStore<AuthState> {
   }
 }
 
-export function authDependencies(c: Container): AuthDependencies {
+export function authDeps(c: Container): AuthDeps {
   return {
-    secureStore: c.read(secureStoreProvider),
-    preferences: c.read(preferencesProvider),
-    log: c.read(loggerProvider),
-    serviceHost: c.read(configProvider).serviceHost,
-    rootNavigation: c.read(rootNavigationProvider),
+    secureStore: c.read(secureStore),
+    preferences: c.read(preferences),
+    log: c.read(logger),
+    serviceHost: c.read(config).serviceHost,
+    rootNavigation: c.read(rootNavigation),
   };
 }
 
-export const authProvider = storeProvider(
-  'authProvider',
-  (c) => new AuthStore(authDependencies(c)),
+export const authStore = storeEntry(
+  'authStore',
+  (c) => new AuthStore(authDeps(c)),
 );

@@ -1,9 +1,9 @@
 import type { AxiosError, AxiosInstance } from 'axios';
 
-import { rootNavigationProvider } from '../router/root_navigation';
+import { rootNavigation } from '../router/root_navigation';
 import { createTestContainer } from '@/testing/test_container';
-import { apiClientProvider } from './api_client';
-import { authProvider, AuthStatus } from '../auth/auth_store';
+import { apiClient } from './api_client';
+import { authStore, AuthStatus } from '../auth/auth_store';
 import {
   routes,
   fakeServiceForFile,
@@ -47,15 +47,15 @@ async function start(
   const t = createTestContainer({ serviceHost: file.service.url });
   file.audit(t.log.lines);
   const messages: string[] = [];
-  t.container.read(rootNavigationProvider).attach({
+  t.container.read(rootNavigation).attach({
     showMessage: (text) => messages.push(text),
     go: () => undefined,
     push: () => undefined,
   });
-  const auth = t.container.read(authProvider);
+  const auth = t.container.read(authStore);
   await until(() => auth.state.status !== AuthStatus.unknown);
   if (signedIn) await auth.verifyOtp(NUMBER, '246810');
-  const client: AxiosInstance = t.container.read(apiClientProvider);
+  const client: AxiosInstance = t.container.read(apiClient);
   file.service.requests.length = 0;
   t.log.lines.length = 0;
   return { ...t, auth, client, messages };
@@ -229,8 +229,8 @@ describe('before the stored session has been read', () => {
     });
     file.audit(t.log.lines);
     t.secureStore.readGate = new Promise<void>((resolve) => (release = resolve));
-    const auth = t.container.read(authProvider);
-    const request = t.container.read(apiClientProvider).post(`${file.service.url}${LIST}`);
+    const auth = t.container.read(authStore);
+    const request = t.container.read(apiClient).post(`${file.service.url}${LIST}`);
 
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(auth.state.status).toBe(AuthStatus.unknown);

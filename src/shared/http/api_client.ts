@@ -7,15 +7,15 @@ import {
 } from 'axios';
 
 import { logText, type Logger } from '../logger';
-import { authProvider, AuthStatus, type AuthStore } from '../auth/auth_store';
-import { provider } from '../stores/container';
-import { loggerProvider } from '../stores/platform_entries';
+import { authStore, AuthStatus, type AuthStore } from '../auth/auth_store';
+import { entry } from '../stores/container';
+import { logger } from '../stores/platform_entries';
 import { failureLine, isClientFailure, isTokenRejected, serviceClientDefaults } from './service_http';
 
 const RESPONSE_TAG = '[API] ';
 const ERROR_TAG = '[API Error] ';
 
-export interface ApiClientDependencies {
+export interface ApiClientDeps {
   readonly auth: Pick<AuthStore, 'state' | 'session' | 'whenDecided' | 'silentRefresh' | 'logout'>;
   readonly log: Logger;
 }
@@ -25,7 +25,7 @@ export interface ApiClientDependencies {
  * it leaves, logs every answer and failure, and recovers from a rejected
  * token with the shared silent refresh and one repetition.
  */
-export function createApiClient({ auth, log }: ApiClientDependencies): AxiosInstance {
+export function createApiClient({ auth, log }: ApiClientDeps): AxiosInstance {
   const client = create(serviceClientDefaults());
   // The session and token each request left under: a rejection that arrives
   // after a refresh has already replaced the token does not start another
@@ -97,6 +97,6 @@ export function createApiClient({ auth, log }: ApiClientDependencies): AxiosInst
   return client;
 }
 
-export const apiClientProvider = provider<AxiosInstance>('apiClientProvider', (c) =>
-  createApiClient({ auth: c.read(authProvider), log: c.read(loggerProvider) }),
+export const apiClient = entry<AxiosInstance>('apiClient', (c) =>
+  createApiClient({ auth: c.read(authStore), log: c.read(logger) }),
 );

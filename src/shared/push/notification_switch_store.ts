@@ -1,21 +1,21 @@
 import type { Preferences } from '../platform/preferences';
-import { authProvider, type AuthState } from '../auth/auth_store';
-import { provider } from '../stores/container';
-import { StateStore, storeProvider } from '../stores/state_store';
-import { preferencesProvider } from '../stores/platform_entries';
-import { pushManagerProvider, type PushManager } from './push_manager';
+import { authStore, type AuthState } from '../auth/auth_store';
+import { entry } from '../stores/container';
+import { StateStore, storeEntry } from '../stores/state_store';
+import { preferences } from '../stores/platform_entries';
+import { pushManager, type PushManager } from './push_manager';
 
 export const NOTIFICATIONS_ENABLED_KEY = 'notifications_enabled';
 
 /** The notification switch at start-up; start-up replaces it with the stored value. */
-export const initialNotificationsEnabledProvider = provider<boolean>('initialNotificationsEnabledProvider', () => true);
+export const initialNotificationsEnabled = entry<boolean>('initialNotificationsEnabled', () => true);
 
 export interface NotificationSwitchDeps {
   readonly initial: boolean;
   readonly preferences: Preferences;
   readonly session: () => AuthState;
   /** Read on use, as the switch may move before anything else wanted the push manager. */
-  readonly fcm: () => PushManager;
+  readonly pushManager: () => PushManager;
 }
 
 /** The driver's notification switch, stored and applied to the topics. */
@@ -34,20 +34,20 @@ export class NotificationSwitchStore extends StateStore<boolean> {
     await this.deps.preferences.setBool(NOTIFICATIONS_ENABLED_KEY, enabled);
     const mobileNumber = this.deps.session().mobileNumber;
     if (!mobileNumber) return;
-    const fcm = this.deps.fcm();
+    const manager = this.deps.pushManager();
     // Only logout deletes the token; switching off keeps the registration.
-    if (enabled) await fcm.requestPermissionAndSubscribe(mobileNumber);
-    else await fcm.unsubscribeFromTopics(mobileNumber);
+    if (enabled) await manager.requestPermissionAndSubscribe(mobileNumber);
+    else await manager.unsubscribeFromTopics(mobileNumber);
   }
 }
 
-export const notificationSettingsProvider = storeProvider(
-  'notificationSettingsProvider',
+export const notificationSwitchStore = storeEntry(
+  'notificationSwitchStore',
   (c) =>
     new NotificationSwitchStore({
-      initial: c.read(initialNotificationsEnabledProvider),
-      preferences: c.read(preferencesProvider),
-      session: () => c.read(authProvider).state,
-      fcm: () => c.read(pushManagerProvider),
+      initial: c.read(initialNotificationsEnabled),
+      preferences: c.read(preferences),
+      session: () => c.read(authStore).state,
+      pushManager: () => c.read(pushManager),
     }),
 );

@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAddressBarInStep } from '../platform/address_bar';
 import { AuthStatus } from '../auth/auth_store';
-import { useInstance, useStoreState } from '../stores/container_provider';
-import { routerGenerationProvider } from './router_generation';
-import { rootNavigationProvider } from './root_navigation';
+import { useEntry, useStoreState } from '../stores/container_provider';
+import { routerGeneration } from './router_generation';
+import { rootNavigation } from './root_navigation';
 import { RootHost } from './root_host';
 
 export { RouteErrorBoundary } from '../ui/error_boundary';
@@ -25,8 +25,8 @@ export function guardRedirect(status: AuthStatus, path: string): string | null {
  * and navigation starts again where the app was opened ("/" on a normal start).
  */
 export function RootLayout() {
-  const { status, generation } = useStoreState(routerGenerationProvider);
-  const rootNavigation = useInstance(rootNavigationProvider);
+  const { status, generation } = useStoreState(routerGeneration);
+  const root = useEntry(rootNavigation);
   const navigation = useNavigationContainerRef();
   const seen = useRef(generation);
   // Each new router starts at the location the app was opened with ("/" on a
@@ -48,7 +48,7 @@ export function RootLayout() {
   useAddressBarInStep(redirect);
 
   return (
-    <RootHost rootNavigation={rootNavigation}>
+    <RootHost rootNavigation={root}>
       <Stack key={generation} screenOptions={{ headerShown: false }}>
         <Stack.Protected guard={status !== AuthStatus.unauthenticated}>
           <Stack.Screen name="(tabs)" />

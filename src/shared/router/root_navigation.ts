@@ -1,4 +1,4 @@
-import { provider } from '../stores/container';
+import { entry } from '../stores/container';
 
 export interface MessageOptions {
   /** Defaults to 4 seconds. */
@@ -35,4 +35,4 @@ export class RootNavigation {
   }
 }
 
-export const rootNavigationProvider = provider('rootNavigationProvider', () => new RootNavigation());
+export const rootNavigation = entry('rootNavigation', () => new RootNavigation());

@@ -1,5 +1,5 @@
-import { authProvider, AuthStatus } from '../auth/auth_store';
-import { StateStore, storeProvider } from '../stores/state_store';
+import { authStore, AuthStatus } from '../auth/auth_store';
+import { StateStore, storeEntry } from '../stores/state_store';
 import type { AuthStore } from '../auth/auth_store';
 
 export interface RouterGeneration {
@@ -27,7 +27,7 @@ export class RouterGenerationStore extends StateStore<RouterGeneration> {
   }
 }
 
-export const routerGenerationProvider = storeProvider(
-  'routerGenerationProvider',
-  (c) => new RouterGenerationStore(c.read(authProvider)),
+export const routerGeneration = storeEntry(
+  'routerGeneration',
+  (c) => new RouterGenerationStore(c.read(authStore)),
 );

@@ -1,42 +1,43 @@
 /**
- * The provider container: every shared piece of state or service lives in a
- * provider, created on first read and kept for the life of the container.
+ * The container: every shared piece of state or service is an entry of it,
+ * created on first read and kept for the life of the container.
  * Start-up builds one container for the app; each test builds its own, so no
  * state leaks between tests and fakes go in through overrides instead of
  * module mocks.
  */
-export interface Provider<T> {
+/** A named entry: how to create its value from the other entries. */
+export interface Entry<T> {
   readonly name: string;
   readonly create: (container: Container) => T;
 }
 
 export interface Override<T = unknown> {
-  readonly provider: Provider<T>;
+  readonly entry: Entry<T>;
   readonly value: T;
 }
 
-export function provider<T>(name: string, create: (container: Container) => T): Provider<T> {
+export function entry<T>(name: string, create: (container: Container) => T): Entry<T> {
   return { name, create };
 }
 
-/** Replaces what a provider gives in one container (start-up values, test fakes). */
-export function override<T>(target: Provider<T>, value: T): Override<T> {
-  return { provider: target, value };
+/** Replaces what an entry gives in one container (start-up values, test fakes). */
+export function override<T>(target: Entry<T>, value: T): Override<T> {
+  return { entry: target, value };
 }
 
 export class Container {
-  private readonly values = new Map<Provider<unknown>, unknown>();
-  private readonly creating = new Set<Provider<unknown>>();
+  private readonly values = new Map<Entry<unknown>, unknown>();
+  private readonly creating = new Set<Entry<unknown>>();
   private readonly disposers: (() => void)[] = [];
 
   constructor(overrides: readonly Override[] = []) {
-    for (const entry of overrides) this.values.set(entry.provider, entry.value);
+    for (const { entry, value } of overrides) this.values.set(entry, value);
   }
 
-  read<T>(target: Provider<T>): T {
+  read<T>(target: Entry<T>): T {
     if (this.values.has(target)) return this.values.get(target) as T;
     if (this.creating.has(target)) {
-      throw new Error(`Provider cycle: ${target.name} reads itself while being created`);
+      throw new Error(`Entry cycle: ${target.name} reads itself while being created`);
     }
     this.creating.add(target);
     try {

@@ -5,32 +5,32 @@ import { openBrowserTab } from '../platform/browser';
 import { createPreferences, type Preferences } from '../platform/preferences';
 import { createSecureStore, type SecureStore } from '../platform/secure_store';
 import { createLinkOpener, type LinkOpener } from '../platform/link_opener';
-import { provider } from './container';
+import { entry } from './container';
 
 /** Providers for the platform and the settings, so tests swap them for fakes. */
-export const configProvider = provider<AppConfig>('configProvider', () => readBuildConfig());
+export const config = entry<AppConfig>('config', () => readBuildConfig());
 
 /** The app's debug logger for a build: a release build writes no line at all. */
 export function loggerFor(config: Pick<AppConfig, 'profile'>): Logger {
   return createLogger(config.profile === 'development' || config.profile === 'test');
 }
 
-export const loggerProvider = provider<Logger>('loggerProvider', (c) => loggerFor(c.read(configProvider)));
+export const logger = entry<Logger>('logger', (c) => loggerFor(c.read(config)));
 
-export const secureStoreProvider = provider<SecureStore>('secureStoreProvider', () =>
+export const secureStore = entry<SecureStore>('secureStore', () =>
   createSecureStore(),
 );
 
-export const preferencesProvider = provider<Preferences>('preferencesProvider', () =>
+export const preferences = entry<Preferences>('preferences', () =>
   createPreferences(),
 );
 
-export const linkOpenerProvider = provider<LinkOpener>('linkOpenerProvider', () =>
+export const linkOpener = entry<LinkOpener>('linkOpener', () =>
   createLinkOpener(),
 );
 
 /** The clock, so throttles and date sections can be tested at fixed times. */
-export const clockProvider = provider<() => Date>('clockProvider', () => () => new Date());
+export const clock = entry<() => Date>('clock', () => () => new Date());
 
 /** Opens an address in a browser tab over the app; pages do not wait for it. */
 export type OpenBrowserTab = (url: string) => void;
@@ -38,6 +38,6 @@ export type OpenBrowserTab = (url: string) => void;
 /** The app's own version name, without build number; null when the platform has none. */
 export type ReadAppVersion = () => Promise<string | null>;
 
-export const browserProvider = provider<OpenBrowserTab>('browserProvider', () => openBrowserTab);
+export const browserTab = entry<OpenBrowserTab>('browserTab', () => openBrowserTab);
 
-export const appVersionProvider = provider<ReadAppVersion>('appVersionProvider', () => readAppVersion);
+export const appVersion = entry<ReadAppVersion>('appVersion', () => readAppVersion);

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { provider, type Container, type Provider } from './container';
+import { entry, type Container, type Entry } from './container';
 
 /**
  * A store that owns one state value and publishes every new one.
@@ -37,12 +37,12 @@ export abstract class StateStore<S> {
   }
 }
 
-/** A provider of a store: creating it runs `build` at once. */
-export function storeProvider<N extends StateStore<unknown>>(
+/** A container entry holding a store: creating it runs `build` at once. */
+export function storeEntry<N extends StateStore<unknown>>(
   name: string,
   create: (container: Container) => N,
-): Provider<N> {
-  return provider(name, (c) => create(c).start());
+): Entry<N> {
+  return entry(name, (c) => create(c).start());
 }
 
 /** A store whose value other code may also assign (the unread flag). */

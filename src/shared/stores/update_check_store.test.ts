@@ -2,9 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createTestContainer } from '@/testing/test_container';
-import { appVersionProvider } from './platform_entries';
+import { appVersion } from './platform_entries';
 import { override } from './container';
-import { isUpdateAvailable, updateProvider, type UpdateInfo } from './update_check_store';
+import { isUpdateAvailable, updateCheckStore, type UpdateInfo } from './update_check_store';
 
 describe('isUpdateAvailable', () => {
   it.each([
@@ -56,7 +56,7 @@ function json(body: unknown, status = 200): Answer {
 }
 
 function checker(version: () => Promise<string | null> = async () => '1.2.3') {
-  const t = createTestContainer({ serviceHost: host, overrides: [override(appVersionProvider, version)] });
+  const t = createTestContainer({ serviceHost: host, overrides: [override(appVersion, version)] });
   const failures = () => t.log.lines.filter((line) => line.startsWith('Failed to fetch update config: '));
   return { ...t, failures };
 }
@@ -81,7 +81,7 @@ describe('the update check', () => {
   ])('with %s', async (_name, served, expected, logged) => {
     answer = served;
     const t = checker();
-    await expect(t.container.read(updateProvider).result).resolves.toEqual(expected);
+    await expect(t.container.read(updateCheckStore).result).resolves.toEqual(expected);
     expect(requests).toEqual(['GET /download/upgrade-config.json']);
     expect(t.failures()).toHaveLength(logged ? 1 : 0);
   });
@@ -89,16 +89,16 @@ describe('the update check', () => {
   it('describes a failing status in its log line', async () => {
     answer = json({}, 500);
     const t = checker();
-    await t.container.read(updateProvider).result;
+    await t.container.read(updateCheckStore).result;
     expect(t.failures()).toEqual(['Failed to fetch update config: Request failed with status code 500']);
   });
 
   it('says no update when the service cannot be reached', async () => {
     const t = createTestContainer({
       serviceHost: 'http://127.0.0.1:9',
-      overrides: [override(appVersionProvider, async () => '1.2.3')],
+      overrides: [override(appVersion, async () => '1.2.3')],
     });
-    await expect(t.container.read(updateProvider).result).resolves.toEqual(noUpdate);
+    await expect(t.container.read(updateCheckStore).result).resolves.toEqual(noUpdate);
     expect(t.log.lines.filter((line) => line.startsWith('Failed to fetch update config: '))).toHaveLength(1);
   });
 
@@ -106,12 +106,12 @@ describe('the update check', () => {
     answer = json({ latestVersionFromApi: '2.0.0' });
     const version = jest.fn(async () => '1.2.3');
     const t = checker(version);
-    const store = t.container.read(updateProvider);
+    const store = t.container.read(updateCheckStore);
     expect(store.state).toEqual({ kind: 'loading' });
-    const [first, second] = await Promise.all([store.result, t.container.read(updateProvider).result]);
+    const [first, second] = await Promise.all([store.result, t.container.read(updateCheckStore).result]);
     expect(second).toBe(first);
     expect(store.state).toEqual({ kind: 'data', value: first });
-    await expect(t.container.read(updateProvider).result).resolves.toBe(first);
+    await expect(t.container.read(updateCheckStore).result).resolves.toBe(first);
     expect(requests).toHaveLength(1);
     expect(version).toHaveBeenCalledTimes(1);
   });
@@ -122,10 +122,10 @@ describe('the update check', () => {
   ])('holds an error, kept for later readers, when the app version %s', async (_name, version) => {
     answer = json({ latestVersionFromApi: '2.0.0' });
     const t = checker(version);
-    const store = t.container.read(updateProvider);
+    const store = t.container.read(updateCheckStore);
     await expect(store.result).rejects.toThrow();
     expect(store.state.kind).toBe('error');
-    await expect(t.container.read(updateProvider).result).rejects.toThrow();
+    await expect(t.container.read(updateCheckStore).result).rejects.toThrow();
     expect(requests).toEqual([]);
   });
 });

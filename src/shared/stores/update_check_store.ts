@@ -5,12 +5,13 @@ import { isSecureAddress } from '../address_policy';
 import type { BuildProfile } from '../config';
 import type { Logger } from '../logger';
 import type { LinkOpener } from '../platform/link_opener';
-import { apiClientProvider } from '../http/api_client';
-import { appVersionProvider, type ReadAppVersion } from './platform_entries';
+import { apiClient } from '../http/api_client';
+import { appVersion, type ReadAppVersion } from './platform_entries';
 import { asyncData, asyncError, asyncLoading, type AsyncState } from './async_state';
 import { describeError } from '../logger';
-import { StateStore, storeProvider } from './state_store';
-import { configProvider, loggerProvider } from './platform_entries';
+import { StateStore } from './state_store';
+import { entry } from './container';
+import { config, logger } from './platform_entries';
 
 /** The result of one update check. */
 export interface UpdateInfo {
@@ -50,7 +51,7 @@ function readPart(part: string): bigint {
   return /^[+-]?\d+$/.test(part) ? BigInt(part) : BigInt(0);
 }
 
-export interface UpdateCheckDependencies {
+export interface UpdateCheckDeps {
   readonly readVersion: ReadAppVersion;
   readonly client: () => AxiosInstance;
   readonly serviceHost: string;
@@ -62,7 +63,7 @@ export interface UpdateCheckDependencies {
  * make it fail; a configuration that cannot be fetched or read is logged and
  * answers "no update", keeping a valid version read before the failure.
  */
-export async function fetchUpdateInfo(deps: UpdateCheckDependencies): Promise<UpdateInfo> {
+export async function fetchUpdateInfo(deps: UpdateCheckDeps): Promise<UpdateInfo> {
   const current = await deps.readVersion();
   if (current === null) throw new Error('The app version is not available');
   let latestVersion = current;
@@ -127,14 +128,16 @@ export class UpdateCheckStore extends StateStore<AsyncState<UpdateInfo>> {
   }
 }
 
-export const updateProvider = storeProvider('updateProvider', (c) => {
-  const deps: UpdateCheckDependencies = {
-    readVersion: c.read(appVersionProvider),
+// A plain entry, not `storeEntry`: taking the store does not start the check;
+// its state or its result does.
+export const updateCheckStore = entry('updateCheckStore', (c) => {
+  const deps: UpdateCheckDeps = {
+    readVersion: c.read(appVersion),
     // Read when the request leaves: the general client reads the session,
     // which must not have to exist before the check does.
-    client: () => c.read(apiClientProvider),
-    serviceHost: c.read(configProvider).serviceHost,
-    log: c.read(loggerProvider),
+    client: () => c.read(apiClient),
+    serviceHost: c.read(config).serviceHost,
+    log: c.read(logger),
   };
   return new UpdateCheckStore(() => fetchUpdateInfo(deps));
 });
