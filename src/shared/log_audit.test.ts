@@ -2,7 +2,8 @@ import type { AxiosInstance } from 'axios';
 
 import { parseConfig, type BuildProfile } from './config';
 import { apiClient } from './http/api_client';
-import { authStore, AuthStatus } from './auth/auth_store';
+import { authStore } from './auth/auth_store';
+import { AuthStatus } from './auth/auth_state';
 import { Container, override } from './stores/container';
 import { routes, startFakeService, until, type FakeService, type Handler } from '@/testing/fake_service';
 import {

@@ -1,5 +1,5 @@
 import { memoryLogger } from '@/shared/logger';
-import { AuthState, AuthStatus } from '@/shared/auth/auth_store';
+import { AuthState, AuthStatus } from '@/shared/auth/auth_state';
 import { PopupStore } from '@/shared/push/popup_store';
 import { PushManager } from '@/shared/push/push_manager';
 import { StateStore } from '@/shared/stores/state_store';

@@ -2,7 +2,8 @@ import { inboxPushLink } from '@/features/inbox/inbox_push_link';
 import { inboxReload } from '@/features/inbox/reload_inbox';
 
 import { onResumed } from '@/shared/platform/app_lifecycle';
-import { authStore, AuthStatus, type AuthState } from '@/shared/auth/auth_store';
+import { authStore } from '@/shared/auth/auth_store';
+import { AuthStatus, type AuthState } from '@/shared/auth/auth_state';
 import { entry } from '@/shared/stores/container';
 import type { PushManager } from '@/shared/push/push_manager';
 import { notificationSwitchStore } from '@/shared/push/notification_switch_store';

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { authStore, AuthStatus } from '@/shared/auth/auth_store';
+import { authStore } from '@/shared/auth/auth_store';
+import { AuthStatus } from '@/shared/auth/auth_state';
 import { override } from '@/shared/stores/container';
 import { pushClient } from '@/shared/push/push_manager';
 import { initialNotificationsEnabled } from '@/shared/push/notification_switch_store';

@@ -12,7 +12,8 @@ import {
   secureStore,
   linkOpener,
 } from '@/shared/stores/platform_entries';
-import { authDeps, authStore, type AuthDeps, type AuthStore } from '@/shared/auth/auth_store';
+import { authDeps, authStore, type AuthStore } from '@/shared/auth/auth_store';
+import type { AuthDeps } from '@/shared/auth/auth_session';
 import { Container, override, type Override } from '@/shared/stores/container';
 import { UpdateCheckStore, type UpdateInfo } from '@/shared/stores/update_check_store';
 import { rootNavigation, type RootControls } from '@/shared/router/root_navigation';

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import type { AppConfig } from '@/shared/config';
-import { AuthStore, type AuthDeps } from '@/shared/auth/auth_store';
+import { AuthStore } from '@/shared/auth/auth_store';
+import type { AuthDeps } from '@/shared/auth/auth_session';
 import { override } from '@/shared/stores/container';
 import { updateCheckStore, type UpdateInfo } from '@/shared/stores/update_check_store';
 

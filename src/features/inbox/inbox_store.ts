@@ -3,7 +3,8 @@ import { isAxiosError, type AxiosInstance } from 'axios';
 import { logText, type Logger } from '@/shared/logger';
 import { apiClient } from '@/shared/http/api_client';
 import { asyncGuard, asyncLoading, type AsyncState } from '@/shared/stores/async_state';
-import { authStore, AuthStatus } from '@/shared/auth/auth_store';
+import { authStore } from '@/shared/auth/auth_store';
+import { AuthStatus } from '@/shared/auth/auth_state';
 import { StateStore, storeEntry, ValueStore } from '@/shared/stores/state_store';
 import { clock, config, logger } from '@/shared/stores/platform_entries';
 

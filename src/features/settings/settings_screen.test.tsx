@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fixedUpdate, pageHarness, renderPage, settle, type PageHarness } from '@/testing/page_harness';
-import { authStore, AuthStatus } from '@/shared/auth/auth_store';
+import { authStore } from '@/shared/auth/auth_store';
+import { AuthStatus } from '@/shared/auth/auth_state';
 import { override } from '@/shared/stores/container';
 import { UpdateCheckStore, updateCheckStore } from '@/shared/stores/update_check_store';
 

@@ -3,7 +3,8 @@ import type { AxiosError, AxiosInstance } from 'axios';
 import { rootNavigation } from '../router/root_navigation';
 import { createTestContainer } from '@/testing/test_container';
 import { apiClient } from './api_client';
-import { authStore, AuthStatus } from '../auth/auth_store';
+import { authStore } from '../auth/auth_store';
+import { AuthStatus } from '../auth/auth_state';
 import {
   routes,
   fakeServiceForFile,

@@ -7,7 +7,8 @@ import {
 } from 'axios';
 
 import { logText, type Logger } from '../logger';
-import { authStore, AuthStatus, type AuthStore } from '../auth/auth_store';
+import { authStore, type AuthStore } from '../auth/auth_store';
+import { AuthStatus } from '../auth/auth_state';
 import { entry } from '../stores/container';
 import { logger } from '../stores/platform_entries';
 import { failureLine, isClientFailure, isTokenRejected, serviceClientDefaults } from './service_http';

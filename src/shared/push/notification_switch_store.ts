@@ -1,5 +1,6 @@
 import type { Preferences } from '../platform/preferences';
-import { authStore, type AuthState } from '../auth/auth_store';
+import { authStore } from '../auth/auth_store';
+import type { AuthState } from '../auth/auth_state';
 import { entry } from '../stores/container';
 import { StateStore, storeEntry } from '../stores/state_store';
 import { preferences } from '../stores/platform_entries';

@@ -2,7 +2,7 @@ import { router, Stack, useNavigationContainerRef, usePathname } from 'expo-rout
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAddressBarInStep } from '../platform/address_bar';
-import { AuthStatus } from '../auth/auth_store';
+import { AuthStatus } from '../auth/auth_state';
 import { useEntry, useStoreState } from '../stores/container_provider';
 import { routerGeneration } from './router_generation';
 import { rootNavigation } from './root_navigation';

@@ -1,4 +1,5 @@
-import { authStore, AuthStatus } from '../auth/auth_store';
+import { authStore } from '../auth/auth_store';
+import { AuthStatus } from '../auth/auth_state';
 import { StateStore, storeEntry } from '../stores/state_store';
 import type { AuthStore } from '../auth/auth_store';
 
