@@ -15,12 +15,13 @@ import { TabStackLayout } from '@/shared/router/tab_stack_layout';
 import { createTestContainer } from '@/testing/test_container';
 import { TabsLayout } from './tabs_layout';
 import { providersFor } from '@/testing/test_providers';
+import { settle } from '@/testing/page_harness';
 
 // renderRouter switches to fake timers; they are on from the start so every step waits the same way.
 beforeEach(() => jest.useFakeTimers());
 
-/** Lets the client's promise chain and the stack's next-frame pop run. */
-const settle = () => act(() => jest.advanceTimersByTimeAsync(50));
+/** Long enough for the client's promise chain and the stack's next-frame pop. */
+const FRAME_AND_ANSWER_MS = 50;
 
 function page(text: string) {
   return function Page() {
@@ -56,7 +57,7 @@ async function start({ loadedInbox = true } = {}) {
   }
   const wrapper = providersFor(t.container, { bottom: 34 });
   const result = renderRouter(routes, { initialUrl: '/', wrapper });
-  await settle();
+  await settle(FRAME_AND_ANSWER_MS);
   const unread = t.container.read(unreadStore);
   return { ...t, service, time, result, unread };
 }
@@ -64,7 +65,7 @@ async function start({ loadedInbox = true } = {}) {
 const tab = (name: string) => screen.getByRole('tab', { name });
 const tap = async (name: string) => {
   fireEvent.press(tab(name));
-  await settle();
+  await settle(FRAME_AND_ANSWER_MS);
 };
 
 describe('the bar', () => {

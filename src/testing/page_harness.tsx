@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { AppConfig } from '@/shared/config';
@@ -108,7 +108,19 @@ export function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Lets timers of 0 ms (the after-first-frame callback) and promises run. */
-export function settle(): Promise<void> {
-  return wait(20);
+/**
+ * Lets what the last step started come to rest, inside act: promise chains,
+ * timers that are due, and the frame after them (a page's after-first-frame
+ * work, FlashList's first layout). Under fake timers the clock moves by `ms`
+ * only (nothing unless asked), so a test's own timing stays exact; under real
+ * timers it waits `ms` (20 by default) twice: the answer and the render it
+ * causes, then the frame in which the list reports its layout.
+ */
+export async function settle(ms?: number): Promise<void> {
+  if ('clock' in setTimeout) {
+    await act(() => jest.advanceTimersByTimeAsync(ms ?? 0));
+    return;
+  }
+  await act(() => wait(ms ?? 20));
+  await act(() => wait(ms ?? 20));
 }

@@ -34,7 +34,7 @@ function withRefresh(refresh: Refresh, secure: Record<string, string> = signedIn
 
 async function showHome(h: PageHarness) {
   renderPage(<HomeScreen />, h);
-  await act(settle);
+  await settle();
 }
 
 const ewallet = 'http://127.0.0.1:8788/';
@@ -61,7 +61,7 @@ describe('HomeScreen', () => {
       const h = withRefresh(refresh, secure);
       await showHome(h);
       fireEvent.press(screen.getByRole('button', { name: /Pelluna/ }));
-      await act(settle);
+      await settle();
       expect(h.calls).toEqual(opened);
     });
 
@@ -70,7 +70,7 @@ describe('HomeScreen', () => {
       const h = pageHarness();
       await showHome(h);
       fireEvent.press(screen.getByRole('button', { name: /Pelluna/ }));
-      await act(settle);
+      await settle();
       expect(h.calls).toEqual(['message 網絡異常，請稍後再試 4000', `browser ${ewallet}?token=tok-1`]);
     });
 
@@ -78,10 +78,10 @@ describe('HomeScreen', () => {
       const h = withRefresh(async () => false);
       await showHome(h);
       fireEvent.press(screen.getByText('敬請期待'));
-      await act(settle);
+      await settle();
       expect(h.calls).toEqual([]);
       fireEvent.press(screen.getByTestId('qr-badge', { includeHiddenElements: true }));
-      await act(settle);
+      await settle();
       expect(h.calls).toEqual([`browser ${ewallet}?token=tok-1`]);
     });
 
@@ -89,7 +89,7 @@ describe('HomeScreen', () => {
       const h = withRefresh(async () => false, signedIn, { profile: 'release' });
       await showHome(h);
       fireEvent.press(screen.getByRole('button', { name: /Pelluna/ }));
-      await act(settle);
+      await settle();
       expect(h.calls).toEqual([]);
     });
   });
@@ -118,7 +118,7 @@ describe('the update offer', () => {
     expect(screen.getByText('發現新版本！')).toBeTruthy();
     expect(screen.getByText('有新的版本 (1.3.0) 可以下載，請更新以獲得最佳體驗。')).toBeTruthy();
     fireEvent.press(screen.getByTestId('update-dialog-backdrop'));
-    await act(settle);
+    await settle();
     expect(screen.getByText('發現新版本！')).toBeTruthy();
     withFadeOut(() => fireEvent.press(screen.getByText('稍後再說')));
     expect(screen.queryByText('發現新版本！')).toBeNull();

@@ -5,7 +5,8 @@ import { Platform, RefreshControl } from 'react-native';
 import { apiClient } from '@/shared/http/api_client';
 import { override } from '@/shared/stores/container';
 import { memoryLogger } from '@/shared/logger';
-import { clock } from '@/shared/stores/platform_entries';
+import type { RunWhenIdle } from '@/shared/platform/idle_task';
+import { clock, whenIdle } from '@/shared/stores/platform_entries';
 import { createTestContainer } from '@/testing/test_container';
 
 import { fakeClock, FakeInboxService } from '@/testing/fake_inbox_service';
@@ -16,38 +17,29 @@ import {
   UnreadStore,
 } from './inbox_store';
 import { InboxScreen } from './inbox_screen';
-import { wait } from '@/testing/page_harness';
+import { settle } from '@/testing/page_harness';
 import { providersFor } from '@/testing/test_providers';
 
 // Idle tasks wait here until a test runs them; none is waiting unless a test holds them.
-const mockIdleTasks: (() => void)[] = [];
-let mockHoldIdleTasks = false;
-jest.mock('@/shared/platform/idle_task', () => ({
-  runWhenIdle: (task: () => void) => {
-    if (!mockHoldIdleTasks) {
-      const timer = setTimeout(task, 0);
-      return () => clearTimeout(timer);
-    }
-    mockIdleTasks.push(task);
-    return () => mockIdleTasks.splice(mockIdleTasks.indexOf(task), 1);
-  },
-}));
+const idleTasks: (() => void)[] = [];
+let holdIdleTasks = false;
+const heldWhenIdle: RunWhenIdle = (task) => {
+  if (!holdIdleTasks) {
+    const timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  idleTasks.push(task);
+  return () => idleTasks.splice(idleTasks.indexOf(task), 1);
+};
 afterEach(() => {
-  mockHoldIdleTasks = false;
-  mockIdleTasks.length = 0;
+  holdIdleTasks = false;
+  idleTasks.length = 0;
 });
 
 const NOW = new Date(2024, 2, 7, 18, 30);
 const seconds = (date: Date) => String(date.getTime() / 1000);
 const at = (day: number, hours: number, minutes: number) => seconds(new Date(2024, 2, day, hours, minutes));
 
-// The answer and the render it causes, then the frame (the Jest preset's
-// requestAnimationFrame, 16 ms) in which FlashList reports its first layout:
-// each inside act, so no update of the list lands after a test has ended.
-const settle = async () => {
-  await act(() => wait(20));
-  await act(() => wait(20));
-};
 
 /** A first load that raises, which the real loader never does; the page must still cope. */
 class RaisingOnceInbox extends InboxStore {
@@ -75,6 +67,7 @@ async function show(result: unknown, { raiseFirst = false, now = NOW } = {}) {
     overrides: [
       override(apiClient, service.client),
       override(clock, time.now),
+      override(whenIdle, heldWhenIdle),
       ...(raising ? [override(inboxStore, raising.start())] : []),
     ],
   });
@@ -147,7 +140,7 @@ describe('the list', () => {
   });
 
   it('draws the first rows of a long inbox at once and the rest, with the notice, once the app is idle', async () => {
-    mockHoldIdleTasks = true;
+    holdIdleTasks = true;
     const result = Array.from({ length: 40 }, (_, i) => ({ title: `n${i}`, post_time: at(7, 17, i) }));
     await show(result);
     const rows = () => screen.UNSAFE_getByType(FlashList).props.data as unknown[];
@@ -156,7 +149,7 @@ describe('the list', () => {
     expect(rows()).not.toContainEqual(notice);
     expect(texts().slice(1, 4)).toEqual(['最新通知', 'n39', '今天 17:39']);
 
-    act(() => mockIdleTasks.forEach((task) => task()));
+    act(() => idleTasks.forEach((task) => task()));
     await settle();
     // The header, every entry, then the notice (the list draws only what is on screen).
     expect(rows()).toHaveLength(1 + 40 + 1);

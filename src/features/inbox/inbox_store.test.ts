@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+import { settle } from '@/testing/page_harness';
 
 import { apiClient } from '@/shared/http/api_client';
 import { authStore } from '@/shared/auth/auth_store';
@@ -16,8 +17,6 @@ import {
   InboxState,
 } from './inbox_store';
 
-/** Lets the client's whole promise chain run, not just a few hops of it. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const PARSED_AT = new Date(2024, 2, 7, 18, 30);
 const T = 1709807400; // 2024-03-07 10:30:00 UTC

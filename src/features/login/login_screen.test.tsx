@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { settle } from '@/testing/page_harness';
 import { Modal } from 'react-native';
 
 import { memoryLogger } from '@/shared/logger';
@@ -62,11 +63,6 @@ function renderLogin() {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  });
-}
 
 async function advance(ms: number) {
   await act(async () => {

@@ -10,7 +10,7 @@ import { SettingsScreen } from './settings_screen';
 
 async function showSettings(h: PageHarness) {
   renderPage(<SettingsScreen />, h);
-  await act(settle);
+  await settle();
 }
 
 function rowNames(): string[] {
@@ -74,7 +74,7 @@ describe('SettingsScreen', () => {
       h.launcher.canOpenAnswer = canOpen;
       await showSettings(h);
       fireEvent.press(screen.getByRole('button', { name: row }));
-      await act(settle);
+      await settle();
       expect(h.calls).toEqual(calls);
     });
 
@@ -82,7 +82,7 @@ describe('SettingsScreen', () => {
       const h = pageHarness({ config: { profile: 'release' } });
       await showSettings(h);
       for (const row of ['關於我們', '使用條款', '私隱政策']) fireEvent.press(screen.getByRole('button', { name: row }));
-      await act(settle);
+      await settle();
       expect(h.calls).toEqual([]);
     });
 
@@ -90,7 +90,7 @@ describe('SettingsScreen', () => {
       const h = pageHarness();
       await showSettings(h);
       fireEvent.press(screen.getByRole('button', { name: '登出' }));
-      await act(settle);
+      await settle();
       expect(h.container.read(authStore).state.status).toBe(AuthStatus.unauthenticated);
       expect(h.secureStore.entries.size).toBe(0);
       expect(h.calls).toEqual(['go /login']);
@@ -101,7 +101,7 @@ describe('SettingsScreen', () => {
       let finishRemoval: () => void = () => undefined;
       h.secureStore.deleteItem = () => new Promise<void>((resolve) => (finishRemoval = resolve));
       const page = renderPage(<SettingsScreen />, h);
-      await act(settle);
+      await settle();
       fireEvent.press(screen.getByRole('button', { name: '登出' }));
       page.unmount();
       await act(async () => {

@@ -2,6 +2,7 @@ import { readBuildConfig, type AppConfig } from '../config';
 import { createLogger, type Logger } from '../logger';
 import { readAppVersion } from '../platform/app_version';
 import { openBrowserTab } from '../platform/browser';
+import { runWhenIdle, type RunWhenIdle } from '../platform/idle_task';
 import { createPreferences, type Preferences } from '../platform/preferences';
 import { createSecureStore, type SecureStore } from '../platform/secure_store';
 import { createLinkOpener, type LinkOpener } from '../platform/link_opener';
@@ -41,3 +42,6 @@ export type ReadAppVersion = () => Promise<string | null>;
 export const browserTab = entry<OpenBrowserTab>('browserTab', () => openBrowserTab);
 
 export const appVersion = entry<ReadAppVersion>('appVersion', () => readAppVersion);
+
+/** Runs a task once the app is idle (idle_task.ts); tests hold the tasks to see the page before they run. */
+export const whenIdle = entry<RunWhenIdle>('whenIdle', () => runWhenIdle);
