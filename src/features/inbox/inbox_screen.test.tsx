@@ -10,12 +10,8 @@ import { clock, whenIdle } from '@/shared/stores/platform_entries';
 import { createTestContainer } from '@/testing/test_container';
 
 import { fakeClock, FakeInboxService } from '@/testing/fake_inbox_service';
-import {
-  InboxStore,
-  inboxStore,
-  InboxState,
-  UnreadStore,
-} from './inbox_store';
+import { InboxStore, inboxStore, UnreadStore } from './inbox_store';
+import { InboxState } from './inbox_model';
 import { InboxScreen } from './inbox_screen';
 import { settle } from '@/testing/page_harness';
 import { providersFor } from '@/testing/test_providers';

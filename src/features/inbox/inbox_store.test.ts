@@ -5,90 +5,11 @@ import { apiClient } from '@/shared/http/api_client';
 import { authStore } from '@/shared/auth/auth_store';
 import { override } from '@/shared/stores/container';
 import { clock } from '@/shared/stores/platform_entries';
-import type { AsyncState } from '@/shared/stores/async_state';
-import type { JsonObject } from '@/shared/json';
 import { createTestContainer } from '@/testing/test_container';
 
-import { fakeClock, FakeInboxService } from '@/testing/fake_inbox_service';
-import {
-  unreadStore,
-  InboxItem,
-  inboxStore,
-  InboxState,
-} from './inbox_store';
-
-
-const PARSED_AT = new Date(2024, 2, 7, 18, 30);
-const T = 1709807400; // 2024-03-07 10:30:00 UTC
-
-function setup(service = new FakeInboxService()) {
-  const time = fakeClock(PARSED_AT);
-  const t = createTestContainer({
-    serviceHost: 'http://127.0.0.1:8787',
-    overrides: [override(apiClient, service.client), override(clock, time.now)],
-  });
-  const unread = t.container.read(unreadStore);
-  unread.value = true;
-  const open = () => {
-    const inbox = t.container.read(inboxStore);
-    const published: AsyncState<InboxState>[] = [];
-    inbox.listen((next) => published.push(next));
-    return { inbox, published };
-  };
-  return { ...t, service, time, unread, open };
-}
-
-function dataOf(value: AsyncState<InboxState>): InboxState {
-  if (value.kind !== 'data') throw new Error(`expected data, got ${value.kind}`);
-  return value.value;
-}
-
-function fields(item: InboxItem) {
-  return { title: item.title, body: item.body, postTime: item.postTime.getTime() };
-}
-
-describe('InboxItem.fromJson', () => {
-  const now = () => PARSED_AT;
-  it.each<[string, JsonObject, ReturnType<typeof fields>]>([
-    [
-      'every field',
-      { id: 7, title: 'A', body: 'B', post_time: T, client_id: 'c1', extra: [1] },
-      { title: 'A', body: 'B', postTime: T * 1000 },
-    ],
-    ['digits in a string equal the number', { post_time: String(T) }, { title: '系統通知', body: '', postTime: T * 1000 }],
-    ['a negative whole number', { post_time: '-60' }, { title: '系統通知', body: '', postTime: -60_000 }],
-    ['nulls', { id: null, title: null, body: null, post_time: null, client_id: null }, { title: '系統通知', body: '', postTime: PARSED_AT.getTime() }],
-    ['nothing at all', {}, { title: '系統通知', body: '', postTime: PARSED_AT.getTime() }],
-    ['a fraction', { post_time: 1709807400.5 }, { title: '系統通知', body: '', postTime: PARSED_AT.getTime() }],
-    ['a fraction in text', { post_time: '1709807400.5' }, { title: '系統通知', body: '', postTime: PARSED_AT.getTime() }],
-    ['text that is no number', { post_time: 'yesterday' }, { title: '系統通知', body: '', postTime: PARSED_AT.getTime() }],
-    ['empty text', { post_time: '', title: '' }, { title: '', body: '', postTime: PARSED_AT.getTime() }],
-    ['a boolean time', { post_time: true }, { title: '系統通知', body: '', postTime: PARSED_AT.getTime() }],
-    ['the last second a date can hold', { post_time: 8.64e12 }, { title: '系統通知', body: '', postTime: 8.64e15 }],
-    ['the first second a date can hold', { post_time: '-8640000000000' }, { title: '系統通知', body: '', postTime: -8.64e15 }],
-  ])('reads %s', (_name, json, expected) => {
-    expect(fields(InboxItem.fromJson(json, now))).toEqual(expected);
-  });
-
-  it.each<[string, JsonObject]>([
-    ['an id of digits in a string', { id: '12' }],
-    ['an id with a fraction', { id: 1.5 }],
-    ['a numeric title', { title: 5 }],
-    ['a list as body', { body: ['x'] }],
-    ['a numeric client_id', { client_id: 99 }],
-    ['a time no date can hold', { post_time: 1e20 }],
-    ['a second past the last date', { post_time: 8.64e12 + 1 }],
-    ['a time in text no date can hold', { post_time: '9'.repeat(30) }],
-  ])('refuses %s', (_name, json) => {
-    expect(() => InboxItem.fromJson(json, now)).toThrow();
-  });
-
-  it('hands out a new time on every read, so no holder can change the entry', () => {
-    const item = InboxItem.fromJson({ post_time: T }, now);
-    item.postTime.setTime(0);
-    expect(item.postTime.getTime()).toBe(T * 1000);
-  });
-});
+import { dataOf, fakeClock, FakeInboxService, inboxSetup as setup, PARSED_AT } from '@/testing/fake_inbox_service';
+import { unreadStore, inboxStore } from './inbox_store';
+import { InboxState } from './inbox_model';
 
 describe('loading the inbox', () => {
   it('posts an empty body to the notification list on the service host', async () => {

@@ -12,11 +12,6 @@ import { isJsonObject } from '@/shared/json';
 
 import { InboxState, readInboxItems } from './inbox_model';
 
-export {
-  INBOX_FAILURE_MESSAGE,
-  InboxItem,
-  InboxState,
-} from './inbox_model';
 
 /** The unread flag: false at every start, set by foreground pushes, cleared by a successful load. */
 export class UnreadStore extends ValueStore<boolean> {
