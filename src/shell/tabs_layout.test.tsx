@@ -1,3 +1,4 @@
+import { routerLocation } from '@/shared/router/route_table';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
@@ -130,7 +131,7 @@ describe('switching tabs', () => {
     const { result, service, time } = await start();
     await tap('通知');
     expect(service.requests).toHaveLength(0); // loaded just now
-    act(() => router.push('/notifications/deep'));
+    act(() => router.push(routerLocation('/notifications/deep')));
     await tap('首頁');
     expect(screen.getByText('home top')).toBeTruthy();
 
@@ -144,7 +145,7 @@ describe('switching tabs', () => {
   it('takes the current 通知 tab back to its top page and asks for the same throttled reload', async () => {
     const { result, service, time } = await start();
     await tap('通知');
-    act(() => router.push('/notifications/deep'));
+    act(() => router.push(routerLocation('/notifications/deep')));
     await tap('通知');
     expect(result.getPathname()).toBe('/notifications');
     expect(screen.getByText('inbox top')).toBeTruthy();
@@ -161,7 +162,7 @@ describe('switching tabs', () => {
   ])('takes the current %s tab back to its top page and reloads nothing', async (name, top, deep, text) => {
     const { result, service, time } = await start();
     if (name !== '首頁') await tap(name);
-    act(() => router.push(deep as never));
+    act(() => router.push(routerLocation(deep)));
     expect(result.getPathname()).toBe(deep);
     time.advance(60_000);
     await tap(name);

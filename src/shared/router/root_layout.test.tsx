@@ -1,3 +1,5 @@
+import { AuthStatus } from '../auth/auth_state';
+import { routerLocation } from '@/shared/router/route_table';
 import { router } from 'expo-router';
 import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
@@ -104,7 +106,7 @@ describe('rebuilding on a change of status', () => {
 });
 
 function signedInRecord(auth: AuthStore) {
-  return auth.state.copyWith({ status: 'authenticated' as never, token: 't3' });
+  return auth.state.copyWith({ status: AuthStatus.authenticated, token: 't3' });
 }
 
 describe('go from the root navigator key', () => {
@@ -112,7 +114,7 @@ describe('go from the root navigator key', () => {
     'from %s replaces the location: the root stack holds one tab frame',
     async (from) => {
       const { result, container } = await start('/', signedIn);
-      act(() => router.push(from as never));
+      act(() => router.push(routerLocation(from)));
       await act(() => flush());
       expect(result.getPathname()).toBe(from);
 
