@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { handleBackgroundMessage, initialNotificationsEnabled, startUp, type StartUpPlatform } from './main';
+import { handleBackgroundMessage, startUp, type StartUpPlatform } from './main';
+import { initialNotificationsEnabled } from './shared/push/notification_switch_store';
 import { memoryLogger } from './shared/logger';
 import { LocalizationWrapper } from './shared/localization/localization_wrapper';
 import { matchRememberedLocale, startLocaleFor } from './shared/localization/locale';

@@ -21,9 +21,7 @@ import { SessionCoordinatorHost } from './shell/session_coordinator_host';
 import { preloadFirstRoutes } from './shared/router/route_preload';
 import { AppErrorBoundary } from './shared/ui/error_boundary';
 
-export const LOCALE_KEY = 'locale';
-// Defined beside the notification switch and the push manager, which read them, so neither imports start-up.
-export { NOTIFICATIONS_ENABLED_KEY, initialNotificationsEnabled, pushClient };
+const LOCALE_KEY = 'locale';
 
 export interface StartUpPlatform {
   readonly config: AppConfig;
@@ -92,12 +90,12 @@ export async function handleBackgroundMessage(
  * ("No task registered for key …"). So the entry registers it synchronously,
  * before anything else.
  */
-export function registerBackgroundHandler(platform: Pick<StartUpPlatform, 'pushClient' | 'log'>): void {
+function registerBackgroundHandler(platform: Pick<StartUpPlatform, 'pushClient' | 'log'>): void {
   platform.pushClient.setBackgroundMessageHandler((message) => handleBackgroundMessage(message, platform));
 }
 
 /** The application root: the safe area, the error boundary and the router. */
-export function AppRoot({ children }: { children?: ReactNode }) {
+function AppRoot({ children }: { children?: ReactNode }) {
   return (
     <SafeAreaProvider>
       <AppErrorBoundary>{children ?? <ExpoRoot context={ctx} />}</AppErrorBoundary>
@@ -105,7 +103,7 @@ export function AppRoot({ children }: { children?: ReactNode }) {
   );
 }
 
-export function Root({ ready }: { ready: Promise<StartUpResult> }) {
+function Root({ ready }: { ready: Promise<StartUpResult> }) {
   const [result, setResult] = useState<StartUpResult | Error | null>(null);
   useEffect(() => {
     ready.then(setResult, (error: unknown) =>

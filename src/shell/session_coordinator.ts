@@ -16,13 +16,13 @@ export interface AppLifecycle {
 export const appLifecycle = entry<AppLifecycle>('appLifecycle', () => ({ onResumed }));
 
 /** What the coordinator needs of the session store. */
-export interface SessionSource {
+interface SessionSource {
   readonly state: AuthState;
   listen(listener: (next: AuthState, previous: AuthState) => void): () => void;
   validateToken(): Promise<unknown>;
 }
 
-export type TopicManager = Pick<PushManager, 'subscribeToTopics' | 'requestPermissionAndSubscribe' | 'deregister'>;
+type TopicManager = Pick<PushManager, 'subscribeToTopics' | 'requestPermissionAndSubscribe' | 'deregister'>;
 
 export interface SessionCoordinatorDeps {
   readonly session: SessionSource;

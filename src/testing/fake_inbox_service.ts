@@ -10,7 +10,7 @@ import { clock } from '@/shared/stores/platform_entries';
 import { createTestContainer } from './test_container';
 
 /** What the fake service answers: a status and a body (object, or raw text to be decoded). */
-export interface FakeAnswer {
+interface FakeAnswer {
   readonly status?: number;
   readonly data?: unknown;
 }

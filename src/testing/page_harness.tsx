@@ -23,7 +23,7 @@ import { providersFor } from './test_providers';
 export const signedIn = { auth_token: 'tok-1', refresh_token: 'ref-1' };
 
 /** A launcher that records what it opens; `canOpenAnswer` is its answer to every address. */
-export class RecordingLinkOpener implements LinkOpener {
+class RecordingLinkOpener implements LinkOpener {
   canOpenAnswer = true;
   constructor(private readonly calls: string[]) {}
   async canOpen() {

@@ -73,7 +73,7 @@ export class InboxItem {
   }
 }
 
-export const INBOX_FAILURE_MESSAGE = '載入失敗，請稍后再試。';
+const INBOX_FAILURE_MESSAGE = '載入失敗，請稍后再試。';
 
 /** One result of a load; immutable. */
 export class InboxState {

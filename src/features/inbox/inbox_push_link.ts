@@ -4,7 +4,7 @@ import { pushManager } from '@/shared/push/push_manager';
 import { unreadStore } from './inbox_store';
 import { inboxReload } from './reload_inbox';
 
-export const INBOX_ROUTE = '/notifications';
+const INBOX_ROUTE = '/notifications';
 
 /**
  * What push messages mean to the inbox: every foreground message sets the

@@ -2,7 +2,7 @@ import { entry } from '@/shared/stores/container';
 
 import { inboxStore } from './inbox_store';
 
-export interface ReloadOptions {
+interface ReloadOptions {
   /** Past the 5-second limit: a resume wants what is new now. */
   readonly force?: boolean;
 }

@@ -15,8 +15,8 @@ import { ActionButton, Field, limitDigits } from './login_fields';
 import { useConsent } from './use_consent';
 import { useResendCountdown } from './use_resend_countdown';
 
-export const NUMBER_LENGTH = 8;
-export const CODE_LENGTH = 6;
+const NUMBER_LENGTH = 8;
+const CODE_LENGTH = 6;
 
 const SEND_FAILED = '驗證碼發送失敗，請稍後再試';
 const VERIFY_FAILED = '驗證碼錯誤，請重新輸入';

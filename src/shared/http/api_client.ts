@@ -16,7 +16,7 @@ import { failureLine, isClientFailure, isTokenRejected, serviceClientDefaults } 
 const RESPONSE_TAG = '[API] ';
 const ERROR_TAG = '[API Error] ';
 
-export interface ApiClientDeps {
+interface ApiClientDeps {
   readonly auth: Pick<AuthStore, 'state' | 'session' | 'whenDecided' | 'silentRefresh' | 'logout'>;
   readonly log: Logger;
 }
@@ -26,7 +26,7 @@ export interface ApiClientDeps {
  * it leaves, logs every answer and failure, and recovers from a rejected
  * token with the shared silent refresh and one repetition.
  */
-export function createApiClient({ auth, log }: ApiClientDeps): AxiosInstance {
+function createApiClient({ auth, log }: ApiClientDeps): AxiosInstance {
   const client = create(serviceClientDefaults());
   // The session and token each request left under: a rejection that arrives
   // after a refresh has already replaced the token does not start another

@@ -17,14 +17,14 @@ import { logText } from '../logger';
 // The service asks for a 10-second connect limit, but neither the fetch nor
 // the XHR transport can bound the connection on its own. The whole exchange is
 // bounded instead, so no request (and no progress circle) waits for ever.
-export const EXCHANGE_TIMEOUT_MS = 30_000;
+const EXCHANGE_TIMEOUT_MS = 30_000;
 
-export function acceptStatus(status: number): boolean {
+function acceptStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
 /** JSON only when the answer says it is JSON; anything else stays text. */
-export function decodeBody(data: unknown, headers?: AxiosResponseHeaders): unknown {
+function decodeBody(data: unknown, headers?: AxiosResponseHeaders): unknown {
   if (typeof data !== 'string') return data;
   const type = headers ? String(AxiosHeaders.from(headers).getContentType() ?? '') : '';
   if (!/[/+]json\b/i.test(type) || data.trim() === '') return data;
@@ -66,7 +66,7 @@ export function failureLine(tag: string, error: AxiosError): string {
 }
 
 /** An answer that has none of the fields an operation needs. */
-export class UnreadableAnswerError extends Error {
+class UnreadableAnswerError extends Error {
   constructor(reason: string) {
     super(`Unreadable answer: ${reason}`);
     this.name = 'UnreadableAnswerError';

@@ -11,7 +11,7 @@ export const NOTIFICATIONS_ENABLED_KEY = 'notifications_enabled';
 /** The notification switch at start-up; start-up replaces it with the stored value. */
 export const initialNotificationsEnabled = entry<boolean>('initialNotificationsEnabled', () => true);
 
-export interface NotificationSwitchDeps {
+interface NotificationSwitchDeps {
   readonly initial: boolean;
   readonly preferences: Preferences;
   readonly session: () => AuthState;
@@ -20,7 +20,7 @@ export interface NotificationSwitchDeps {
 }
 
 /** The driver's notification switch, stored and applied to the topics. */
-export class NotificationSwitchStore extends StateStore<boolean> {
+class NotificationSwitchStore extends StateStore<boolean> {
   constructor(private readonly deps: NotificationSwitchDeps) {
     super();
   }

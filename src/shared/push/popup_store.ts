@@ -1,7 +1,7 @@
 import type { PushMessage } from '../platform/push_client';
 import { storeEntry, StateStore } from '../stores/state_store';
 
-export const POPUP_LIFETIME_MS = 60_000;
+const POPUP_LIFETIME_MS = 60_000;
 
 export interface Popup {
   readonly id: number;

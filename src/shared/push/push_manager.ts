@@ -12,11 +12,11 @@ export const pushClient = entry<PushClient>('pushClient', (c) =>
   createPushClient({ ...c.read(config), log: c.read(logger) }),
 );
 
-export const TOPIC_ALL = 'topic_all';
-export const LAUNCH_ROUTE_DELAY_MS = 500;
+const TOPIC_ALL = 'topic_all';
+const LAUNCH_ROUTE_DELAY_MS = 500;
 
 /** The driver's own topic: the number exactly as stored, without a country prefix. */
-export function driverTopic(mobileNumber: string): string {
+function driverTopic(mobileNumber: string): string {
   return `topic_tel_${mobileNumber}`;
 }
 

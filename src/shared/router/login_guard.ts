@@ -2,7 +2,7 @@ import type { Href } from 'expo-router';
 
 import { AuthStatus } from '../auth/auth_state';
 
-export const LOGIN_LOCATION = '/login';
+const LOGIN_LOCATION = '/login';
 const HOME_LOCATION = '/';
 
 /**

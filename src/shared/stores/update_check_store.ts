@@ -22,7 +22,7 @@ export interface UpdateInfo {
   readonly downloadUrl: string;
 }
 
-export const UPDATE_CONFIG_PATH = '/download/upgrade-config.json';
+const UPDATE_CONFIG_PATH = '/download/upgrade-config.json';
 
 /**
  * Whether the configuration's version is newer than the app's. Build parts
@@ -51,7 +51,7 @@ function readPart(part: string): bigint {
   return /^[+-]?\d+$/.test(part) ? BigInt(part) : BigInt(0);
 }
 
-export interface UpdateCheckDeps {
+interface UpdateCheckDeps {
   readonly readVersion: ReadAppVersion;
   readonly client: () => AxiosInstance;
   readonly serviceHost: string;
@@ -63,7 +63,7 @@ export interface UpdateCheckDeps {
  * make it fail; a configuration that cannot be fetched or read is logged and
  * answers "no update", keeping a valid version read before the failure.
  */
-export async function fetchUpdateInfo(deps: UpdateCheckDeps): Promise<UpdateInfo> {
+async function fetchUpdateInfo(deps: UpdateCheckDeps): Promise<UpdateInfo> {
   const current = await deps.readVersion();
   if (current === null) throw new Error('The app version is not available');
   let latestVersion = current;
