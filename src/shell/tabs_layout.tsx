@@ -92,7 +92,7 @@ function BottomBar({ state, navigation }: BottomTabBarProps) {
   );
 }
 
-/** The frame of the three tabs: the current tab's stack above a bar of three items. */
+/** The tab bar and the tabs: the current tab's stack above a bar of three items. */
 export function TabsLayout() {
   return (
     <Tabs screenOptions={{ headerShown: false }} tabBar={(props) => <BottomBar {...props} />}>

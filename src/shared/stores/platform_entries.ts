@@ -8,7 +8,7 @@ import { createSecureStore, type SecureStore } from '../platform/secure_store';
 import { createLinkOpener, type LinkOpener } from '../platform/link_opener';
 import { entry } from './container';
 
-/** Providers for the platform and the settings, so tests swap them for fakes. */
+/** Container entries for the platform and the settings, so tests swap them for fakes. */
 export const config = entry<AppConfig>('config', () => readBuildConfig());
 
 /** The app's debug logger for a build: a release build writes no line at all. */

@@ -100,8 +100,8 @@ function readText(fields: JsonObject, key: string): string | undefined {
 }
 
 /**
- * Holds the one update check of this run. The check starts when the provider
- * is first read, and every reader, also a later one, gets its kept result:
+ * Holds the one update check of this run. The check starts when its state or
+ * its result is first asked for, and every reader, also a later one, gets its kept result:
  * returning to the app or a failed check never asks again.
  */
 export class UpdateCheckStore extends StateStore<AsyncState<UpdateInfo>> {
