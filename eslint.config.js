@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const checkFile = require('eslint-plugin-check-file');
+const { readdirSync } = require('node:fs');
+const path = require('node:path');
 
 module.exports = defineConfig([
   expoConfig,
@@ -42,10 +44,28 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['@/features/*', '**/features/*', '@/frame/*', '**/frame/*'],
-              message: 'src/shared never imports a feature or the app frame.',
+              group: ['@/features/*', '**/features/*', '@/shell/*', '**/shell/*'],
+              message: 'src/shared never imports a feature or the shell.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // A feature knows no other feature: what two of them share lives in
+    // src/shared, and the shell is what joins them.
+    files: ['src/features/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: readdirSync(path.resolve('src/features')).map((feature) => ({
+            target: `./src/features/${feature}`,
+            from: './src/features',
+            except: [`./${feature}`],
+            message: 'A feature never imports another feature: move what they share to src/shared.',
+          })),
         },
       ],
     },

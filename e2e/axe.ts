@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 const axeSource = readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');
 
-export interface ViolatingNode {
+interface ViolatingNode {
   target: string;
   html: string;
   /** axe's own explanation, e.g. the measured contrast and both colours. */

@@ -10,7 +10,7 @@ import { signIn } from './flows';
 import { service } from './service';
 
 /** Called at each state, once it has settled enough to be looked at. */
-export type Visit = (page: Page, state: TourState) => Promise<void>;
+type Visit = (page: Page, state: TourState) => Promise<void>;
 
 export type TourState =
   | 'login'

@@ -32,7 +32,7 @@ export interface ExportOptions {
 const repository = resolve(__dirname, '..');
 
 /** The cache folder for one project, platform and set of build values. */
-export function metroCacheFor(projectRoot: string, platform: ExportPlatform, env: Readonly<Record<string, string>>): string {
+function metroCacheFor(projectRoot: string, platform: ExportPlatform, env: Readonly<Record<string, string>>): string {
   const values = Object.entries(env)
     .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
     .sort(([a], [b]) => a.localeCompare(b));

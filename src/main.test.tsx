@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { handleBackgroundMessage, initialNotificationsEnabledProvider, startUp, type StartUpPlatform } from './main';
+import { handleBackgroundMessage, startUp, type StartUpPlatform } from './main';
+import { initialNotificationsEnabled } from './shared/push/notification_switch_store';
 import { memoryLogger } from './shared/logger';
 import { LocalizationWrapper } from './shared/localization/localization_wrapper';
 import { matchRememberedLocale, startLocaleFor } from './shared/localization/locale';
@@ -65,7 +66,7 @@ describe('start-up', () => {
   ])('with %j starts in %s with the switch %s', async (prefs, locale, enabled) => {
     const { container, locale: chosen } = await startUp(platform(prefs).p);
     expect(chosen).toBe(locale);
-    expect(container.read(initialNotificationsEnabledProvider)).toBe(enabled);
+    expect(container.read(initialNotificationsEnabled)).toBe(enabled);
   });
 
   it('writes the background line with the id, or null when the message has none', async () => {

@@ -12,18 +12,16 @@ import { startLocaleFor, matchRememberedLocale, type AppLocale } from './shared/
 import { createPreferences, type Preferences } from './shared/platform/preferences';
 import { createPushClient, type PushClient, type PushMessage } from './shared/platform/push_client';
 import { createSystemUi, type SystemUi } from './shared/platform/system_ui';
-import { Container, override } from './shared/providers/container';
-import { pushClientProvider } from './shared/push/push_manager';
-import { NOTIFICATIONS_ENABLED_KEY, initialNotificationsEnabledProvider } from './shared/push/notification_switch';
-import { ContainerProvider } from './shared/providers/container_provider';
-import { configProvider, loggerFor, loggerProvider, preferencesProvider } from './shared/providers/platform_providers';
-import { SessionCoordinatorHost } from './frame/session_coordinator_host';
+import { Container, override } from './shared/stores/container';
+import { pushClient } from './shared/push/push_manager';
+import { NOTIFICATIONS_ENABLED_KEY, initialNotificationsEnabled } from './shared/push/notification_switch_store';
+import { ContainerProvider } from './shared/stores/container_provider';
+import { config, loggerFor, logger, preferences } from './shared/stores/platform_entries';
+import { SessionCoordinatorHost } from './shell/session_coordinator_host';
 import { preloadFirstRoutes } from './shared/router/route_preload';
 import { AppErrorBoundary } from './shared/ui/error_boundary';
 
-export const LOCALE_KEY = 'locale';
-// Defined beside the notification switch and the push manager, which read them, so neither imports start-up.
-export { NOTIFICATIONS_ENABLED_KEY, initialNotificationsEnabledProvider, pushClientProvider };
+const LOCALE_KEY = 'locale';
 
 export interface StartUpPlatform {
   readonly config: AppConfig;
@@ -47,28 +45,28 @@ export interface StartUpResult {
  * platform layer, not skipped here, so the order is the same everywhere.
  */
 export async function startUp(platform: StartUpPlatform): Promise<StartUpResult> {
-  const { pushClient, systemUi, log } = platform;
+  const { pushClient: push, systemUi, log } = platform;
   // 1. React Native binds to the platform before any JS runs; nothing to do.
-  await pushClient.initialize(); // 2
+  await push.initialize(); // 2
   const preferencesForLocale = await platform.openPreferences();
   const remembered = await platform.initLocalization(preferencesForLocale); // 3
   // 4, the background handler, is registered by `main` before this runs.
   void systemUi.enableEdgeToEdge().catch(() => undefined); // 5, not waited for
   void systemUi.setSystemBarStyle().catch(() => undefined); // 6
   void systemUi.lockPortraitUp().catch((error: unknown) => log.debug(`Orientation lock failed: ${String(error)}`)); // 7
-  const preferences = await platform.openPreferences(); // 8
+  const stored = await platform.openPreferences(); // 8
   // 9: the same key the wrapper has just read in step 3, and nothing writes it.
   const storedLocale = remembered ?? 'zh_TW';
-  const notificationsEnabled = (await preferences.getBool(NOTIFICATIONS_ENABLED_KEY)) ?? true; // 10
+  const notificationsEnabled = (await stored.getBool(NOTIFICATIONS_ENABLED_KEY)) ?? true; // 10
   const startLocale = startLocaleFor(storedLocale); // 11
   // A locale the wrapper remembered wins over the start locale.
   const locale = remembered !== null ? matchRememberedLocale(remembered) : startLocale;
   const container = new Container([
-    override(initialNotificationsEnabledProvider, notificationsEnabled),
-    override(configProvider, platform.config),
-    override(loggerProvider, log),
-    override(preferencesProvider, preferences),
-    override(pushClientProvider, pushClient),
+    override(initialNotificationsEnabled, notificationsEnabled),
+    override(config, platform.config),
+    override(logger, log),
+    override(preferences, stored),
+    override(pushClient, push),
   ]);
   return { locale, notificationsEnabled, container };
 }
@@ -92,12 +90,12 @@ export async function handleBackgroundMessage(
  * ("No task registered for key …"). So the entry registers it synchronously,
  * before anything else.
  */
-export function registerBackgroundHandler(platform: Pick<StartUpPlatform, 'pushClient' | 'log'>): void {
+function registerBackgroundHandler(platform: Pick<StartUpPlatform, 'pushClient' | 'log'>): void {
   platform.pushClient.setBackgroundMessageHandler((message) => handleBackgroundMessage(message, platform));
 }
 
 /** The application root: the safe area, the error boundary and the router. */
-export function AppRoot({ children }: { children?: ReactNode }) {
+function AppRoot({ children }: { children?: ReactNode }) {
   return (
     <SafeAreaProvider>
       <AppErrorBoundary>{children ?? <ExpoRoot context={ctx} />}</AppErrorBoundary>
@@ -105,7 +103,7 @@ export function AppRoot({ children }: { children?: ReactNode }) {
   );
 }
 
-export function Root({ ready }: { ready: Promise<StartUpResult> }) {
+function Root({ ready }: { ready: Promise<StartUpResult> }) {
   const [result, setResult] = useState<StartUpResult | Error | null>(null);
   useEffect(() => {
     ready.then(setResult, (error: unknown) =>

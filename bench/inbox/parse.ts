@@ -7,7 +7,7 @@
  */
 import { loadavg } from 'node:os';
 
-import { LocalDay, readInboxItems, splitByDay } from '../../src/features/notifications/inbox_model';
+import { LocalDay, readInboxItems, splitByDay } from '../../src/features/inbox/inbox_model';
 
 const NOW = new Date();
 const GOAL_RATIO = 2;

@@ -1,18 +1,19 @@
 import type { AxiosInstance } from 'axios';
 
 import { parseConfig, type BuildProfile } from './config';
-import { apiClientProvider } from './providers/api_client_provider';
-import { authProvider, AuthStatus } from './providers/auth_provider';
-import { Container, override } from './providers/container';
+import { apiClient } from './http/api_client';
+import { authStore } from './auth/auth_store';
+import { AuthStatus } from './auth/auth_state';
+import { Container, override } from './stores/container';
 import { routes, startFakeService, until, type FakeService, type Handler } from '@/testing/fake_service';
 import {
-  configProvider,
+  config,
   loggerFor,
-  loggerProvider,
-  preferencesProvider,
-  secureStoreProvider,
-} from './providers/platform_providers';
-import { rootNavigationProvider } from './router/root_navigation';
+  logger,
+  preferences,
+  secureStore,
+} from './stores/platform_entries';
+import { rootNavigation } from './router/root_navigation';
 import { FakePreferences, FakeSecureStore } from '@/testing/fakes';
 import { testConfig } from '@/testing/test_container';
 
@@ -48,10 +49,10 @@ describe('the debug logger of a build', () => {
     ['release', []],
   ] as const)('in a %s build writes %j', (profile, expected) => {
     const written = captureConsole();
-    const config = configOf(profile);
-    loggerFor(config).debug('[Auth] one\nline');
+    const settings = configOf(profile);
+    loggerFor(settings).debug('[Auth] one\nline');
     // The container's logger decides the same way as the one start-up builds.
-    new Container([override(configProvider, config)]).read(loggerProvider).debug('[Auth] one\r\nline');
+    new Container([override(config, settings)]).read(logger).debug('[Auth] one\r\nline');
     expect(written).toEqual([...expected, ...expected]);
   });
 });
@@ -92,24 +93,24 @@ describe('the console during a whole session', () => {
     );
     const written = captureConsole();
     const container = new Container([
-      override(configProvider, testConfig(service.url)),
+      override(config, testConfig(service.url)),
       override(
-        secureStoreProvider,
+        secureStore,
         new FakeSecureStore(new Map([['auth_token', 'sek-token-0'], ['refresh_token', 'sek-refresh-0']])),
       ),
-      override(preferencesProvider, new FakePreferences(new Map([['mobile_num', NUMBER]]))),
+      override(preferences, new FakePreferences(new Map([['mobile_num', NUMBER]]))),
     ]);
-    container.read(rootNavigationProvider).attach({
+    container.read(rootNavigation).attach({
       showMessage: () => undefined,
       go: () => undefined,
       push: () => undefined,
     });
-    const auth = container.read(authProvider);
+    const auth = container.read(authStore);
 
     // Restored, rejected at validation and renewed silently.
     await until(() => auth.state.token === 'sek-token-1');
     // Rejected by the general client, renewed once more and repeated.
-    const client: AxiosInstance = container.read(apiClientProvider);
+    const client: AxiosInstance = container.read(apiClient);
     await client.post(`${service.url}/api/v1/fcm/loadNotification`);
     await client.get(`${service.url}/download/upgrade-config.json`);
     // Signed out, a failed code request, signed in again, and a renewal refused.

@@ -1,7 +1,16 @@
 import { AxiosError, AxiosHeaders, create, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
+import type { InboxState } from '@/features/inbox/inbox_model';
+import { inboxStore, unreadStore } from '@/features/inbox/inbox_store';
+import { apiClient } from '@/shared/http/api_client';
+import type { AsyncState } from '@/shared/stores/async_state';
+import { override } from '@/shared/stores/container';
+import { clock } from '@/shared/stores/platform_entries';
+
+import { createTestContainer } from './test_container';
+
 /** What the fake service answers: a status and a body (object, or raw text to be decoded). */
-export interface FakeAnswer {
+interface FakeAnswer {
   readonly status?: number;
   readonly data?: unknown;
 }
@@ -74,4 +83,29 @@ export function fakeClock(start = new Date(2024, 2, 7, 18, 30)) {
       now = date.getTime();
     },
   };
+}
+
+export const PARSED_AT = new Date(2024, 2, 7, 18, 30);
+
+/** A container whose general client is `service`, at a fixed clock, with the unread flag set. */
+export function inboxSetup(service = new FakeInboxService()) {
+  const time = fakeClock(PARSED_AT);
+  const t = createTestContainer({
+    serviceHost: 'http://127.0.0.1:8787',
+    overrides: [override(apiClient, service.client), override(clock, time.now)],
+  });
+  const unread = t.container.read(unreadStore);
+  unread.value = true;
+  const open = () => {
+    const inbox = t.container.read(inboxStore);
+    const published: AsyncState<InboxState>[] = [];
+    inbox.listen((next) => published.push(next));
+    return { inbox, published };
+  };
+  return { ...t, service, time, unread, open };
+}
+
+export function dataOf(value: AsyncState<InboxState>): InboxState {
+  if (value.kind !== 'data') throw new Error(`expected data, got ${value.kind}`);
+  return value.value;
 }

@@ -1,28 +1,29 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { AppConfig } from '@/shared/config';
 import type { LinkOpener } from '@/shared/platform/link_opener';
 import {
-  appVersionProvider,
-  browserProvider,
-  configProvider,
-  loggerProvider,
-  preferencesProvider,
-  secureStoreProvider,
-  linkOpenerProvider,
-} from '@/shared/providers/platform_providers';
-import { authDependencies, authProvider, type AuthDependencies, type AuthStore } from '@/shared/providers/auth_provider';
-import { Container, override, type Override } from '@/shared/providers/container';
-import { UpdateCheckStore, type UpdateInfo } from '@/shared/providers/update_provider';
-import { rootNavigationProvider, type RootControls } from '@/shared/router/root_navigation';
+  appVersion,
+  browserTab,
+  config,
+  logger,
+  preferences,
+  secureStore,
+  linkOpener,
+} from '@/shared/stores/platform_entries';
+import { authDeps, authStore, type AuthStore } from '@/shared/auth/auth_store';
+import type { AuthDeps } from '@/shared/auth/auth_session';
+import { Container, override, type Override } from '@/shared/stores/container';
+import { UpdateCheckStore, type UpdateInfo } from '@/shared/stores/update_check_store';
+import { rootNavigation, type RootControls } from '@/shared/router/root_navigation';
 import { createTestContainer, testConfig, type TestContainer } from './test_container';
 import { providersFor } from './test_providers';
 
 export const signedIn = { auth_token: 'tok-1', refresh_token: 'ref-1' };
 
 /** A launcher that records what it opens; `canOpenAnswer` is its answer to every address. */
-export class RecordingLinkOpener implements LinkOpener {
+class RecordingLinkOpener implements LinkOpener {
   canOpenAnswer = true;
   constructor(private readonly calls: string[]) {}
   async canOpen() {
@@ -59,16 +60,16 @@ export function pageHarness(
     version?: () => Promise<string | null>;
     overrides?: readonly Override[];
     /** A session store of the test's own, built on the harness's stores. */
-    auth?: (deps: AuthDependencies) => AuthStore;
+    auth?: (deps: AuthDeps) => AuthStore;
   } = {},
 ): PageHarness {
   const calls: string[] = [];
   const launcher = new RecordingLinkOpener(calls);
   const overrides = [
-    override(configProvider, { ...testConfig(), ...options.config }),
-    override(browserProvider, (url: string) => calls.push(`browser ${url}`)),
-    override(linkOpenerProvider, launcher),
-    override(appVersionProvider, options.version ?? (async () => '1.2.3')),
+    override(config, { ...testConfig(), ...options.config }),
+    override(browserTab, (url: string) => calls.push(`browser ${url}`)),
+    override(linkOpener, launcher),
+    override(appVersion, options.version ?? (async () => '1.2.3')),
     ...(options.overrides ?? []),
   ];
   const t = createTestContainer({
@@ -78,14 +79,14 @@ export function pageHarness(
   });
   if (options.auth) {
     // The store needs the container's stores before it can join it.
-    const auth = options.auth(authDependencies(t.container)).start();
+    const auth = options.auth(authDeps(t.container)).start();
     t.container = new Container([
-      override(secureStoreProvider, t.secureStore),
-      override(preferencesProvider, t.preferences),
-      override(loggerProvider, t.log),
-      override(rootNavigationProvider, t.container.read(rootNavigationProvider)),
+      override(secureStore, t.secureStore),
+      override(preferences, t.preferences),
+      override(logger, t.log),
+      override(rootNavigation, t.container.read(rootNavigation)),
       ...overrides,
-      override(authProvider, auth),
+      override(authStore, auth),
     ]);
   }
   const handle: RootControls = {
@@ -93,8 +94,8 @@ export function pageHarness(
     go: (location) => calls.push(`go ${location}`),
     push: (location) => calls.push(`push ${location}`),
   };
-  t.container.read(rootNavigationProvider).attach(handle);
-  return { ...t, config: t.container.read(configProvider), calls, launcher };
+  t.container.read(rootNavigation).attach(handle);
+  return { ...t, config: t.container.read(config), calls, launcher };
 }
 
 export function renderPage(ui: ReactElement, harness: PageHarness) {
@@ -107,7 +108,19 @@ export function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Lets timers of 0 ms (the after-first-frame callback) and promises run. */
-export function settle(): Promise<void> {
-  return wait(20);
+/**
+ * Lets what the last step started come to rest, inside act: promise chains,
+ * timers that are due, and the frame after them (a page's after-first-frame
+ * work, FlashList's first layout). Under fake timers the clock moves by `ms`
+ * only (nothing unless asked), so a test's own timing stays exact; under real
+ * timers it waits `ms` (20 by default) twice: the answer and the render it
+ * causes, then the frame in which the list reports its layout.
+ */
+export async function settle(ms?: number): Promise<void> {
+  if ('clock' in setTimeout) {
+    await act(() => jest.advanceTimersByTimeAsync(ms ?? 0));
+    return;
+  }
+  await act(() => wait(ms ?? 20));
+  await act(() => wait(ms ?? 20));
 }

@@ -1,12 +1,12 @@
 import { parseConfig, type AppConfig } from '@/shared/config';
 import { memoryLogger } from '@/shared/logger';
-import { Container, override, type Override } from '@/shared/providers/container';
+import { Container, override, type Override } from '@/shared/stores/container';
 import {
-  configProvider,
-  loggerProvider,
-  preferencesProvider,
-  secureStoreProvider,
-} from '@/shared/providers/platform_providers';
+  config,
+  logger,
+  preferences,
+  secureStore,
+} from '@/shared/stores/platform_entries';
 import { FakePreferences, FakeSecureStore } from './fakes';
 
 export interface TestContainer {
@@ -39,18 +39,18 @@ export function createTestContainer(
     overrides?: readonly Override[];
   } = {},
 ): TestContainer {
-  const secureStore = new FakeSecureStore(new Map(Object.entries(options.secure ?? {})));
-  const preferences = new FakePreferences(new Map(Object.entries(options.prefs ?? {})));
+  const keychain = new FakeSecureStore(new Map(Object.entries(options.secure ?? {})));
+  const prefs = new FakePreferences(new Map(Object.entries(options.prefs ?? {})));
   const log = memoryLogger();
-  const config = testConfig(options.serviceHost);
+  const settings = testConfig(options.serviceHost);
   const container = new Container([
-    override(secureStoreProvider, secureStore),
-    override(preferencesProvider, preferences),
-    override(loggerProvider, log),
-    override(configProvider, config),
+    override(secureStore, keychain),
+    override(preferences, prefs),
+    override(logger, log),
+    override(config, settings),
     ...(options.overrides ?? []),
   ]);
-  return { container, secureStore, preferences, log, config };
+  return { container, secureStore: keychain, preferences: prefs, log, config: settings };
 }
 
 /** Lets pending promise callbacks run (store reads, published states). */

@@ -1,1 +1,1 @@
-export { TabsLayout as default } from '@/frame/tabs_layout';
+export { TabsLayout as default } from '@/shell/tabs_layout';

@@ -2,9 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import type { AppConfig } from '@/shared/config';
-import { AuthStore, type AuthDependencies } from '@/shared/providers/auth_provider';
-import { override } from '@/shared/providers/container';
-import { updateProvider, type UpdateInfo } from '@/shared/providers/update_provider';
+import { AuthStore } from '@/shared/auth/auth_store';
+import type { AuthDeps } from '@/shared/auth/auth_session';
+import { override } from '@/shared/stores/container';
+import { updateCheckStore, type UpdateInfo } from '@/shared/stores/update_check_store';
 
 import { fixedUpdate, pageHarness, renderPage, settle, signedIn, wait, type PageHarness } from '@/testing/page_harness';
 import { HomeScreen } from './home_screen';
@@ -14,7 +15,7 @@ type Refresh = (auth: ScriptedAuth) => Promise<boolean>;
 /** The session store with a scripted silent refresh. */
 class ScriptedAuth extends AuthStore {
   constructor(
-    deps: AuthDependencies,
+    deps: AuthDeps,
     private readonly refresh: Refresh,
   ) {
     super(deps);
@@ -33,7 +34,7 @@ function withRefresh(refresh: Refresh, secure: Record<string, string> = signedIn
 
 async function showHome(h: PageHarness) {
   renderPage(<HomeScreen />, h);
-  await act(settle);
+  await settle();
 }
 
 const ewallet = 'http://127.0.0.1:8788/';
@@ -60,7 +61,7 @@ describe('HomeScreen', () => {
       const h = withRefresh(refresh, secure);
       await showHome(h);
       fireEvent.press(screen.getByRole('button', { name: /Pelluna/ }));
-      await act(settle);
+      await settle();
       expect(h.calls).toEqual(opened);
     });
 
@@ -69,7 +70,7 @@ describe('HomeScreen', () => {
       const h = pageHarness();
       await showHome(h);
       fireEvent.press(screen.getByRole('button', { name: /Pelluna/ }));
-      await act(settle);
+      await settle();
       expect(h.calls).toEqual(['message 網絡異常，請稍後再試 4000', `browser ${ewallet}?token=tok-1`]);
     });
 
@@ -77,10 +78,10 @@ describe('HomeScreen', () => {
       const h = withRefresh(async () => false);
       await showHome(h);
       fireEvent.press(screen.getByText('敬請期待'));
-      await act(settle);
+      await settle();
       expect(h.calls).toEqual([]);
       fireEvent.press(screen.getByTestId('qr-badge', { includeHiddenElements: true }));
-      await act(settle);
+      await settle();
       expect(h.calls).toEqual([`browser ${ewallet}?token=tok-1`]);
     });
 
@@ -88,7 +89,7 @@ describe('HomeScreen', () => {
       const h = withRefresh(async () => false, signedIn, { profile: 'release' });
       await showHome(h);
       fireEvent.press(screen.getByRole('button', { name: /Pelluna/ }));
-      await act(settle);
+      await settle();
       expect(h.calls).toEqual([]);
     });
   });
@@ -109,7 +110,7 @@ describe('the update offer', () => {
   const newer: Partial<UpdateInfo> = { isUpdateAvailable: true, latestVersion: '1.3.0', downloadUrl: 'https://dl.example/app' };
 
   function withUpdate(info: Partial<UpdateInfo>) {
-    return pageHarness({ overrides: [override(updateProvider, fixedUpdate(info))] });
+    return pageHarness({ overrides: [override(updateCheckStore, fixedUpdate(info))] });
   }
 
   it('shows the version once the check answers, stays for a tap beside it, and closes on "稍後再說"', async () => {
@@ -117,7 +118,7 @@ describe('the update offer', () => {
     expect(screen.getByText('發現新版本！')).toBeTruthy();
     expect(screen.getByText('有新的版本 (1.3.0) 可以下載，請更新以獲得最佳體驗。')).toBeTruthy();
     fireEvent.press(screen.getByTestId('update-dialog-backdrop'));
-    await act(settle);
+    await settle();
     expect(screen.getByText('發現新版本！')).toBeTruthy();
     withFadeOut(() => fireEvent.press(screen.getByText('稍後再說')));
     expect(screen.queryByText('發現新版本！')).toBeNull();

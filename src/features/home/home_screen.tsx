@@ -4,16 +4,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { isOpenableAddress } from '@/shared/address_policy';
-import { browserProvider, configProvider, loggerProvider, linkOpenerProvider } from '@/shared/providers/platform_providers';
+import { browserTab, config, logger, linkOpener, type OpenBrowserTab } from '@/shared/stores/platform_entries';
 import { describeError } from '@/shared/logger';
-import { authProvider } from '@/shared/providers/auth_provider';
-import type { Container } from '@/shared/providers/container';
-import { useContainer, useStoreState } from '@/shared/providers/container_provider';
-import { openDownloadAddress, updateProvider } from '@/shared/providers/update_provider';
-import { rootNavigationProvider } from '@/shared/router/root_navigation';
+import { authStore, type AuthStore } from '@/shared/auth/auth_store';
+import type { AppConfig } from '@/shared/config';
+import { useEntry, useStoreState } from '@/shared/stores/container_provider';
+import { openDownloadAddress, updateCheckStore } from '@/shared/stores/update_check_store';
+import { rootNavigation } from '@/shared/router/root_navigation';
 import { colors } from '@/shared/theme';
 
-import { maskPhone } from './mask_phone';
+import { maskPhone } from '@/shared/mask_phone';
 import { UpdateDialog, type UpdateOffer } from './update_dialog';
 
 const logo = require('../../../assets/images/logo_orvane.png') as number;
@@ -23,23 +23,28 @@ const logo = require('../../../assets/images/logo_orvane.png') as number;
  * token is read again afterwards: a refresh may have replaced it, or ended
  * the session, in which case nothing is opened.
  */
-async function openEwallet(container: Container): Promise<void> {
-  const auth = container.read(authProvider);
+async function openEwallet(auth: AuthStore, settings: AppConfig, openTab: OpenBrowserTab): Promise<void> {
   await auth.silentRefresh();
   const token = auth.state.token;
   if (token === undefined) return;
-  const config = container.read(configProvider);
   // Encoded as a query value: a token with reserved characters must not
   // change the address it travels in.
-  const url = `${config.ewalletUrl}?token=${encodeURIComponent(token)}`;
-  if (!isOpenableAddress(url, config.profile)) return;
-  container.read(browserProvider)(url);
+  const url = `${settings.ewalletUrl}?token=${encodeURIComponent(token)}`;
+  if (!isOpenableAddress(url, settings.profile)) return;
+  openTab(url);
 }
 
 /** The home tab: the driver's number, the e-wallet card and the update offer. */
 export function HomeScreen() {
-  const container = useContainer();
-  const mobileNumber = useStoreState(authProvider, (state) => state.mobileNumber);
+  const auth = useEntry(authStore);
+  const settings = useEntry(config);
+  const openTab = useEntry(browserTab);
+  const links = useEntry(linkOpener);
+  const log = useEntry(logger);
+  const root = useEntry(rootNavigation);
+  // Not started here: the check waits for the first frame.
+  const updateCheck = useEntry(updateCheckStore);
+  const mobileNumber = useStoreState(authStore, (state) => state.mobileNumber);
   const [offer, setOffer] = useState<UpdateOffer | null>(null);
   const [dialogVisible, setDialogVisible] = useState(false);
   const mounted = useRef(false);
@@ -60,14 +65,14 @@ export function HomeScreen() {
     mounted.current = true;
     const checkUpdate = async () => {
       try {
-        const info = await container.read(updateProvider).result;
+        const info = await updateCheck.result;
         // A page discarded while the check ran (the start-up page, for one)
         // offers nothing; the page that replaced it offers it instead.
         if (info.isUpdateAvailable && mounted.current) {
           showUpdateDialog(info.downloadUrl, info.latestVersion);
         }
       } catch (error) {
-        container.read(loggerProvider).debug(`檢查更新失敗: ${describeError(error)}`);
+        log.debug(`檢查更新失敗: ${describeError(error)}`);
       }
     };
     // After the first frame, so the check never delays the page itself.
@@ -75,16 +80,16 @@ export function HomeScreen() {
     return () => {
       mounted.current = false;
     };
-  }, [container, showUpdateDialog]);
+  }, [updateCheck, log, showUpdateDialog]);
 
   const updateNow = async (current: UpdateOffer) => {
     const opened = await openDownloadAddress(
-      container.read(linkOpenerProvider),
+      links,
       current.downloadUrl,
-      container.read(configProvider).profile,
+      settings.profile,
     );
     if (!opened && dialogShown.current && mounted.current) {
-      container.read(rootNavigationProvider).current?.showMessage('無法開啟下載連結', { durationMs: 4000 });
+      root.current?.showMessage('無法開啟下載連結', { durationMs: 4000 });
     }
   };
 
@@ -96,7 +101,7 @@ export function HomeScreen() {
         <Text style={styles.heading} accessibilityRole="header">
           電子錢包
         </Text>
-        <ServiceCard onPress={() => void openEwallet(container)} />
+        <ServiceCard onPress={() => void openEwallet(auth, settings, openTab)} />
         <ComingSoonCard />
       </ScrollView>
       <UpdateDialog

@@ -17,8 +17,8 @@ import { colors } from '@/shared/theme';
 
 import { ConsentWebView } from './consent_web_view';
 
-export const CONSENT_UNLOCK_MS = 2000;
-export const CONSENT_SLIDE_MS = 300;
+const CONSENT_UNLOCK_MS = 2000;
+const CONSENT_SLIDE_MS = 300;
 
 interface ConsentSheetProps {
   url: string;

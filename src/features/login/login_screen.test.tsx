@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { settle } from '@/testing/page_harness';
 import { Modal } from 'react-native';
 
 import { memoryLogger } from '@/shared/logger';
-import { browserProvider } from '@/shared/providers/platform_providers';
-import { authProvider, AuthStore } from '@/shared/providers/auth_provider';
-import { override } from '@/shared/providers/container';
-import { RootNavigation, rootNavigationProvider } from '@/shared/router/root_navigation';
+import { browserTab } from '@/shared/stores/platform_entries';
+import { authStore, AuthStore } from '@/shared/auth/auth_store';
+import { override } from '@/shared/stores/container';
+import { RootNavigation, rootNavigation } from '@/shared/router/root_navigation';
 import { FakePreferences, FakeSecureStore } from '@/testing/fakes';
 import { createTestContainer } from '@/testing/test_container';
 
@@ -46,11 +47,11 @@ function renderLogin() {
   const t = createTestContainer({
     serviceHost: HOST,
     overrides: [
-      override(authProvider, auth.start()),
-      override(browserProvider, (url: string) => outside.push(`browser ${url}`)),
+      override(authStore, auth.start()),
+      override(browserTab, (url: string) => outside.push(`browser ${url}`)),
     ],
   });
-  t.container.read(rootNavigationProvider).attach({
+  t.container.read(rootNavigation).attach({
     showMessage: (text) => outside.push(`message ${text}`),
     go: (location) => outside.push(`go ${location}`),
     push: (location) => outside.push(`push ${location}`),
@@ -62,11 +63,6 @@ function renderLogin() {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  });
-}
 
 async function advance(ms: number) {
   await act(async () => {

@@ -4,10 +4,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { MessageBar } from '@/shared/ui/message_bar';
-import { browserProvider, configProvider } from '@/shared/providers/platform_providers';
-import { authProvider } from '@/shared/providers/auth_provider';
-import { useInstance } from '@/shared/providers/container_provider';
-import { rootNavigationProvider } from '@/shared/router/root_navigation';
+import { browserTab, config } from '@/shared/stores/platform_entries';
+import { authStore } from '@/shared/auth/auth_store';
+import { useEntry } from '@/shared/stores/container_provider';
+import { rootNavigation } from '@/shared/router/root_navigation';
 import { colors } from '@/shared/theme';
 
 import { ConsentSheet } from './consent_sheet';
@@ -15,8 +15,8 @@ import { ActionButton, Field, limitDigits } from './login_fields';
 import { useConsent } from './use_consent';
 import { useResendCountdown } from './use_resend_countdown';
 
-export const NUMBER_LENGTH = 8;
-export const CODE_LENGTH = 6;
+const NUMBER_LENGTH = 8;
+const CODE_LENGTH = 6;
 
 const SEND_FAILED = '驗證碼發送失敗，請稍後再試';
 const VERIFY_FAILED = '驗證碼錯誤，請重新輸入';
@@ -27,10 +27,10 @@ interface ErrorMessage {
 }
 
 export function LoginScreen() {
-  const auth = useInstance(authProvider);
-  const { serviceHost } = useInstance(configProvider);
-  const rootNavigation = useInstance(rootNavigationProvider);
-  const openBrowserTab = useInstance(browserProvider);
+  const auth = useEntry(authStore);
+  const { serviceHost } = useEntry(config);
+  const root = useEntry(rootNavigation);
+  const openBrowserTab = useEntry(browserTab);
 
   const termsUrl = `${serviceHost}/terms/`;
   const privacyUrl = `${serviceHost}/privacy/`;
@@ -78,7 +78,7 @@ export function LoginScreen() {
     const verified = await auth.verifyOtp(number.trim(), code.trim());
     if (!mounted.current) return;
     setVerifying(false);
-    if (verified) rootNavigation.current?.go('/');
+    if (verified) root.current?.go('/');
     else showError(VERIFY_FAILED);
   };
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-export interface OpenSheet {
+interface OpenSheet {
   url: string;
   title: string;
   resolve: (accepted: boolean) => void;

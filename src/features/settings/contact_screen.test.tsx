@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { pageHarness, renderPage, settle } from '@/testing/page_harness';
 
@@ -11,7 +11,7 @@ describe('ContactScreen', () => {
     expect(screen.getByText('聯絡我們')).toBeTruthy();
     expect(screen.getByText('如有任何查詢，請發送電郵至support@velmora.example。')).toBeTruthy();
     fireEvent.press(screen.getByRole('link', { name: 'support@velmora.example' }));
-    await act(settle);
+    await settle();
     expect(h.calls).toEqual(['launch mailto:support@velmora.example']);
   });
 });

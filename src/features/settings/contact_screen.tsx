@@ -1,17 +1,17 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { configProvider, linkOpenerProvider } from '@/shared/providers/platform_providers';
-import { useContainer } from '@/shared/providers/container_provider';
+import { config, linkOpener } from '@/shared/stores/platform_entries';
+import { useEntry } from '@/shared/stores/container_provider';
 import { colors } from '@/shared/theme';
 import { TitleBar } from '@/shared/ui/title_bar';
 
 /** The contact page, pushed over the tabs: the support address as a mail link. */
 export function ContactScreen() {
-  const container = useContainer();
-  const { supportEmail } = container.read(configProvider);
+  const { supportEmail } = useEntry(config);
+  const links = useEntry(linkOpener);
 
   // The mail client's answer is not ours to judge: nothing is shown either way.
-  const writeMail = () => void container.read(linkOpenerProvider).open(`mailto:${supportEmail}`);
+  const writeMail = () => void links.open(`mailto:${supportEmail}`);
 
   return (
     <View style={styles.page}>

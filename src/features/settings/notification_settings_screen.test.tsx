@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { authProvider } from '@/shared/providers/auth_provider';
-import { override } from '@/shared/providers/container';
-import { pushClientProvider } from '@/shared/push/push_manager';
-import { initialNotificationsEnabledProvider } from '@/shared/push/notification_switch';
+import { authStore } from '@/shared/auth/auth_store';
+import { override } from '@/shared/stores/container';
+import { pushClient } from '@/shared/push/push_manager';
+import { initialNotificationsEnabled } from '@/shared/push/notification_switch_store';
 import { FakePushClient } from '@/testing/push_fakes';
 import { createTestContainer, flush } from '@/testing/test_container';
 
@@ -17,9 +17,9 @@ async function open(initial: boolean, session: { secure?: Record<string, string>
   const push = new FakePushClient();
   const t = createTestContainer({
     ...session,
-    overrides: [override(pushClientProvider, push), override(initialNotificationsEnabledProvider, initial)],
+    overrides: [override(pushClient, push), override(initialNotificationsEnabled, initial)],
   });
-  t.container.read(authProvider);
+  t.container.read(authStore);
   await flush();
   render(<NotificationSettingsScreen />, { wrapper: providersFor(t.container) });
   return { ...t, push, toggle: () => screen.getByRole('switch', { name: '允許通知' }) };

@@ -1,15 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { notificationSettingsProvider } from '@/shared/push/notification_switch';
-import { useInstance, useStoreState } from '@/shared/providers/container_provider';
+import { notificationSwitchStore } from '@/shared/push/notification_switch_store';
+import { useEntry, useStoreState } from '@/shared/stores/container_provider';
 import { colors } from '@/shared/theme';
 import { AppSwitch } from '@/shared/ui/app_switch';
 import { TitleBar } from '@/shared/ui/title_bar';
 
 /** The driver's notification switch. */
 export function NotificationSettingsScreen() {
-  const enabled = useStoreState(notificationSettingsProvider);
-  const settings = useInstance(notificationSettingsProvider);
+  const enabled = useStoreState(notificationSwitchStore);
+  const settings = useEntry(notificationSwitchStore);
 
   return (
     <View style={styles.page}>

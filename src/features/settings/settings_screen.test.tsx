@@ -1,15 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fixedUpdate, pageHarness, renderPage, settle, type PageHarness } from '@/testing/page_harness';
-import { authProvider, AuthStatus } from '@/shared/providers/auth_provider';
-import { override } from '@/shared/providers/container';
-import { UpdateCheckStore, updateProvider } from '@/shared/providers/update_provider';
+import { authStore } from '@/shared/auth/auth_store';
+import { AuthStatus } from '@/shared/auth/auth_state';
+import { override } from '@/shared/stores/container';
+import { UpdateCheckStore, updateCheckStore } from '@/shared/stores/update_check_store';
 
 import { SettingsScreen } from './settings_screen';
 
 async function showSettings(h: PageHarness) {
   renderPage(<SettingsScreen />, h);
-  await act(settle);
+  await settle();
 }
 
 function rowNames(): string[] {
@@ -21,15 +22,15 @@ const downloadUrl = 'https://dl.example/app';
 
 describe('SettingsScreen', () => {
   it.each<[string, () => PageHarness, string[]]>([
-    ['no newer version', () => pageHarness({ overrides: [override(updateProvider, fixedUpdate())] }), groups],
+    ['no newer version', () => pageHarness({ overrides: [override(updateCheckStore, fixedUpdate())] }), groups],
     [
       'a newer version',
-      () => pageHarness({ overrides: [override(updateProvider, fixedUpdate({ isUpdateAvailable: true, downloadUrl }))] }),
+      () => pageHarness({ overrides: [override(updateCheckStore, fixedUpdate({ isUpdateAvailable: true, downloadUrl }))] }),
       ['更新版本', ...groups],
     ],
     [
       'the check still running',
-      () => pageHarness({ overrides: [override(updateProvider, new UpdateCheckStore(() => new Promise(() => undefined)))] }),
+      () => pageHarness({ overrides: [override(updateCheckStore, new UpdateCheckStore(() => new Promise(() => undefined)))] }),
       groups,
     ],
     ['an app version that cannot be read', () => pageHarness({ version: () => Promise.reject(new Error('no version')) }), groups],
@@ -44,7 +45,7 @@ describe('SettingsScreen', () => {
   it('shows the update row as soon as a running check finds a newer version', async () => {
     let answer: (info: { isUpdateAvailable: boolean; latestVersion: string; downloadUrl: string }) => void = () => undefined;
     const check = new UpdateCheckStore(() => new Promise((resolve) => (answer = resolve)));
-    await showSettings(pageHarness({ overrides: [override(updateProvider, check)] }));
+    await showSettings(pageHarness({ overrides: [override(updateCheckStore, check)] }));
     expect(rowNames()).toEqual(groups);
     await act(async () => answer({ isUpdateAvailable: true, latestVersion: '9.0.0', downloadUrl }));
     expect(rowNames()).toEqual(['更新版本', ...groups]);
@@ -57,7 +58,7 @@ describe('SettingsScreen', () => {
   });
 
   describe('row actions', () => {
-    const update = () => override(updateProvider, fixedUpdate({ isUpdateAvailable: true, downloadUrl }));
+    const update = () => override(updateCheckStore, fixedUpdate({ isUpdateAvailable: true, downloadUrl }));
 
     it.each<[string, boolean, string[]]>([
       ['更新版本', true, [`launch ${downloadUrl}`]],
@@ -73,7 +74,7 @@ describe('SettingsScreen', () => {
       h.launcher.canOpenAnswer = canOpen;
       await showSettings(h);
       fireEvent.press(screen.getByRole('button', { name: row }));
-      await act(settle);
+      await settle();
       expect(h.calls).toEqual(calls);
     });
 
@@ -81,7 +82,7 @@ describe('SettingsScreen', () => {
       const h = pageHarness({ config: { profile: 'release' } });
       await showSettings(h);
       for (const row of ['關於我們', '使用條款', '私隱政策']) fireEvent.press(screen.getByRole('button', { name: row }));
-      await act(settle);
+      await settle();
       expect(h.calls).toEqual([]);
     });
 
@@ -89,8 +90,8 @@ describe('SettingsScreen', () => {
       const h = pageHarness();
       await showSettings(h);
       fireEvent.press(screen.getByRole('button', { name: '登出' }));
-      await act(settle);
-      expect(h.container.read(authProvider).state.status).toBe(AuthStatus.unauthenticated);
+      await settle();
+      expect(h.container.read(authStore).state.status).toBe(AuthStatus.unauthenticated);
       expect(h.secureStore.entries.size).toBe(0);
       expect(h.calls).toEqual(['go /login']);
     });
@@ -100,7 +101,7 @@ describe('SettingsScreen', () => {
       let finishRemoval: () => void = () => undefined;
       h.secureStore.deleteItem = () => new Promise<void>((resolve) => (finishRemoval = resolve));
       const page = renderPage(<SettingsScreen />, h);
-      await act(settle);
+      await settle();
       fireEvent.press(screen.getByRole('button', { name: '登出' }));
       page.unmount();
       await act(async () => {

@@ -2,14 +2,13 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
-import { maskPhone } from '@/features/home/mask_phone';
+import { maskPhone } from '@/shared/mask_phone';
 import { isOpenableAddress } from '@/shared/address_policy';
-import { appVersionProvider, browserProvider, configProvider, linkOpenerProvider } from '@/shared/providers/platform_providers';
-import { authProvider } from '@/shared/providers/auth_provider';
-import type { Container } from '@/shared/providers/container';
-import { useContainer, useStoreState } from '@/shared/providers/container_provider';
-import { openDownloadAddress, updateProvider } from '@/shared/providers/update_provider';
-import { rootNavigationProvider } from '@/shared/router/root_navigation';
+import { appVersion, browserTab, config, linkOpener, type ReadAppVersion } from '@/shared/stores/platform_entries';
+import { authStore } from '@/shared/auth/auth_store';
+import { useEntry, useStoreState } from '@/shared/stores/container_provider';
+import { openDownloadAddress, updateCheckStore } from '@/shared/stores/update_check_store';
+import { rootNavigation } from '@/shared/router/root_navigation';
 import { colors } from '@/shared/theme';
 import { TitleBar } from '@/shared/ui/title_bar';
 
@@ -17,10 +16,14 @@ type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 /** The settings tab: who is signed in, the update offer, the links, logout and the version. */
 export function SettingsScreen() {
-  const container = useContainer();
-  const mobileNumber = useStoreState(authProvider, (state) => state.mobileNumber);
-  const update = useStoreState(updateProvider);
-  const version = useAppVersion(container);
+  const settings = useEntry(config);
+  const root = useEntry(rootNavigation);
+  const openTab = useEntry(browserTab);
+  const links = useEntry(linkOpener);
+  const auth = useEntry(authStore);
+  const mobileNumber = useStoreState(authStore, (state) => state.mobileNumber);
+  const update = useStoreState(updateCheckStore);
+  const version = useAppVersion(useEntry(appVersion));
   const mounted = useRef(false);
 
   useEffect(() => {
@@ -30,19 +33,17 @@ export function SettingsScreen() {
     };
   }, []);
 
-  const config = container.read(configProvider);
-  const rootNavigation = container.read(rootNavigationProvider);
   const offered = update.kind === 'data' && update.value.isUpdateAvailable ? update.value : null;
 
   const openInBrowser = (url: string) => {
-    if (isOpenableAddress(url, config.profile)) container.read(browserProvider)(url);
+    if (isOpenableAddress(url, settings.profile)) openTab(url);
   };
 
   const openAbout = async () => {
-    const url = config.serviceHost;
-    if (!isOpenableAddress(url, config.profile)) return;
+    const url = settings.serviceHost;
+    if (!isOpenableAddress(url, settings.profile)) return;
     try {
-      await container.read(linkOpenerProvider).open(url);
+      await links.open(url);
     } catch {
       // Not caught further: the platform reports it and the page shows nothing.
       throw new Error(`Could not launch ${url}`);
@@ -50,9 +51,9 @@ export function SettingsScreen() {
   };
 
   const confirmLogout = async () => {
-    await container.read(authProvider).logout();
+    await auth.logout();
     // The guard brings the login page anyway once this page has gone.
-    if (mounted.current) rootNavigation.current?.go('/login');
+    if (mounted.current) root.current?.go('/login');
   };
 
   return (
@@ -73,9 +74,9 @@ export function SettingsScreen() {
                 showDot
                 onPress={() =>
                   void openDownloadAddress(
-                    container.read(linkOpenerProvider),
+                    links,
                     offered.downloadUrl,
-                    container.read(configProvider).profile,
+                    settings.profile,
                   )
                 }
               />,
@@ -88,7 +89,7 @@ export function SettingsScreen() {
               key="notifications"
               icon="bell-outline"
               title="通知"
-              onPress={() => rootNavigation.current?.push('/settings/notifications')}
+              onPress={() => root.current?.push('/settings/notifications')}
             />,
           ]}
         />
@@ -100,20 +101,20 @@ export function SettingsScreen() {
               icon="email-outline"
               title="聯絡我們"
               showDivider
-              onPress={() => rootNavigation.current?.push('/contact')}
+              onPress={() => root.current?.push('/contact')}
             />,
             <SettingsRow
               key="terms"
               icon="file-document-outline"
               title="使用條款"
               showDivider
-              onPress={() => openInBrowser(`${config.serviceHost}/terms`)}
+              onPress={() => openInBrowser(`${settings.serviceHost}/terms`)}
             />,
             <SettingsRow
               key="privacy"
               icon="shield-lock-outline"
               title="私隱政策"
-              onPress={() => openInBrowser(`${config.serviceHost}/privacy`)}
+              onPress={() => openInBrowser(`${settings.serviceHost}/privacy`)}
             />,
           ]}
         />
@@ -137,22 +138,20 @@ export function SettingsScreen() {
 }
 
 /** The app's version, or null while it is asked for, when it fails or is empty. */
-function useAppVersion(container: Container): string | null {
+function useAppVersion(readVersion: ReadAppVersion): string | null {
   const [version, setVersion] = useState<string | null>(null);
   useEffect(() => {
     let current = true;
-    container
-      .read(appVersionProvider)()
-      .then(
-        (value) => {
-          if (current) setVersion(value || null);
-        },
-        () => undefined,
-      );
+    readVersion().then(
+      (value) => {
+        if (current) setVersion(value || null);
+      },
+      () => undefined,
+    );
     return () => {
       current = false;
     };
-  }, [container]);
+  }, [readVersion]);
   return version;
 }
 

@@ -1,8 +1,8 @@
 export type AppLocale = 'en' | 'zh_TW' | 'zh_CN';
 
 /** In this order; the first is not the default. */
-export const supportedLocales: readonly AppLocale[] = ['en', 'zh_TW', 'zh_CN'];
-export const fallbackLocale: AppLocale = 'zh_TW';
+const supportedLocales: readonly AppLocale[] = ['en', 'zh_TW', 'zh_CN'];
+const fallbackLocale: AppLocale = 'zh_TW';
 
 /**
  * The start locale for the stored "locale" text. Exact and case-sensitive on

@@ -10,7 +10,7 @@ export const translationTables: Record<AppLocale, unknown> = {
   zh_CN: require('../../../assets/translations/zh_CN.json'),
 };
 
-export class TranslationLoadError extends Error {}
+class TranslationLoadError extends Error {}
 
 export function loadTranslationTable(
   locale: AppLocale,

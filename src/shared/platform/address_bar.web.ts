@@ -1,4 +1,4 @@
-import { router, useNavigationContainerRef, usePathname } from 'expo-router';
+import { router, useNavigationContainerRef, usePathname, type Href } from 'expo-router';
 import { useEffect } from 'react';
 
 /**
@@ -7,12 +7,12 @@ import { useEffect } from 'react';
  * router's location and the address are checked, and the location replaced
  * (not pushed) where either is one the guard refuses.
  */
-export function useAddressBarInStep(redirect: (path: string) => string | null): void {
+export function useAddressBarInStep(redirect: (path: string) => Href | null): void {
   const navigation = useNavigationContainerRef();
   const pathname = usePathname();
   useEffect(() => {
     if (!navigation.isReady()) return;
     const target = redirect(pathname) ?? redirect(globalThis.location?.pathname ?? pathname);
-    if (target !== null) router.replace(target as never);
+    if (target !== null) router.replace(target);
   }, [redirect, pathname, navigation]);
 }

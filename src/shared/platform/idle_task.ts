@@ -6,11 +6,13 @@
  * Phones (React Native) and browsers have `requestIdleCallback`; where there
  * is none, as under Jest's Node, a timer stands in.
  */
-export function runWhenIdle(task: () => void, timeoutMs: number): () => void {
+export type RunWhenIdle = (task: () => void, timeoutMs: number) => () => void;
+
+export const runWhenIdle: RunWhenIdle = (task, timeoutMs) => {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(() => task(), { timeout: timeoutMs });
     return () => cancelIdleCallback(handle);
   }
   const timer = setTimeout(task, 0);
   return () => clearTimeout(timer);
-}
+};

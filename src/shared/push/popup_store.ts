@@ -1,7 +1,7 @@
 import type { PushMessage } from '../platform/push_client';
-import { storeProvider, StateStore } from '../providers/state_store';
+import { storeEntry, StateStore } from '../stores/state_store';
 
-export const POPUP_LIFETIME_MS = 60_000;
+const POPUP_LIFETIME_MS = 60_000;
 
 export interface Popup {
   readonly id: number;
@@ -50,7 +50,7 @@ export class PopupStore extends StateStore<readonly Popup[]> {
   }
 }
 
-export const popupStoreProvider = storeProvider('popupStoreProvider', (c) => {
+export const popupStore = storeEntry('popupStore', (c) => {
   const store = new PopupStore();
   c.onDispose(() => store.clear());
   return store;

@@ -2,13 +2,13 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { PushMessage } from '../platform/push_client';
-import { rootNavigationProvider } from '../router/root_navigation';
+import { rootNavigation } from '../router/root_navigation';
 import { FakePushClient, FakeRootControls } from '@/testing/push_fakes';
 import { createTestContainer, flush } from '@/testing/test_container';
-import { override } from '../providers/container';
-import { ContainerProvider } from '../providers/container_provider';
-import { popupStoreProvider } from './popup_store';
-import { pushManagerProvider, pushClientProvider } from './push_manager';
+import { override } from '../stores/container';
+import { ContainerProvider } from '../stores/container_provider';
+import { popupStore } from './popup_store';
+import { pushManager, pushClient } from './push_manager';
 import { PushPopupHost } from './push_popup_host';
 
 // Popups and the launch message run on timers; none may outlive its test.
@@ -21,19 +21,18 @@ const OWN = 'topic_tel_91234567';
 function setup({ mounted = true, launch = null }: { mounted?: boolean; launch?: PushMessage | null } = {}) {
   const push = new FakePushClient();
   push.launch = launch;
-  const t = createTestContainer({ overrides: [override(pushClientProvider, push)] });
+  const t = createTestContainer({ overrides: [override(pushClient, push)] });
   const root = new FakeRootControls();
-  const rootNavigation = t.container.read(rootNavigationProvider);
-  if (mounted) rootNavigation.attach(root);
-  const popups = t.container.read(popupStoreProvider);
+  if (mounted) t.container.read(rootNavigation).attach(root);
+  const popups = t.container.read(popupStore);
   // Recorded among the root's events, so their order against the navigation shows.
   popups.listen((next, previous) => {
     for (const popup of next) if (!previous.includes(popup)) root.events.push(`show ${popup.id}`);
     for (const popup of previous) if (!next.includes(popup)) root.events.push(`dismiss ${popup.id}`);
   });
-  const fcm = t.container.read(pushManagerProvider);
-  fcm.onRouteOpened((route) => root.events.push(`opened ${route}`));
-  return { ...t, push, root, fcm, popups };
+  const manager = t.container.read(pushManager);
+  manager.onRouteOpened((route) => root.events.push(`opened ${route}`));
+  return { ...t, push, root, manager, popups };
 }
 
 const message = (data: Record<string, string>, notification?: PushMessage['notification']): PushMessage => ({
@@ -118,11 +117,11 @@ describe('permission and topics', () => {
       [`[FCM] Unsubscribed from topics: topic_all, ${OWN}`, '[FCM] Token deletion failed: boom'],
     ],
   ])('%s', async (_name, operation, permissions, failing, calls, lines) => {
-    const { fcm, push, log } = setup();
+    const { manager, push, log } = setup();
     Object.assign(push, permissions);
     for (const call of failing) push.failing.set(call, new Error('boom'));
 
-    await expect(fcm[operation](NUMBER)).resolves.toBeUndefined();
+    await expect(manager[operation](NUMBER)).resolves.toBeUndefined();
 
     expect(push.calls).toEqual(calls);
     expect(log.lines).toEqual(lines);
@@ -137,8 +136,8 @@ describe('routing a tapped message', () => {
     ['an empty route', { route: '' }, []],
     ['an encoded route of the app, followed as the router reads it', { route: '/%73ettings' }, ['opened /settings', 'go /settings']],
   ])('%s', (_name, data, events) => {
-    const { fcm, root, log } = setup();
-    fcm.handleNotificationTap(message(data));
+    const { manager, root, log } = setup();
+    manager.handleNotificationTap(message(data));
     expect(root.events).toEqual(events);
     expect(log.lines).toEqual([]);
   });
@@ -153,15 +152,15 @@ describe('routing a tapped message', () => {
     'settings',
     '/settings\nx',
   ])('ignores %j with a log line', (route) => {
-    const { fcm, root, log } = setup();
-    fcm.handleNotificationTap(message({ route }));
+    const { manager, root, log } = setup();
+    manager.handleNotificationTap(message({ route }));
     expect(root.events).toEqual([]);
     expect(log.lines).toEqual([`[FCM] Ignored route outside the app: ${JSON.stringify(route)}`]);
   });
 
   it('drops a tap before the root is mounted, without reporting it', () => {
-    const { fcm, root } = setup({ mounted: false });
-    fcm.handleNotificationTap(message({}));
+    const { manager, root } = setup({ mounted: false });
+    manager.handleNotificationTap(message({}));
     expect(root.events).toEqual([]);
   });
 });
@@ -180,10 +179,10 @@ describe('the foreground popup', () => {
   }
 
   it('stacks popups, each removed 60 seconds after it arrived', () => {
-    const { fcm, popups } = setup();
-    fcm.handleForegroundMessage(message({}, { title: 'first' }));
+    const { manager, popups } = setup();
+    manager.handleForegroundMessage(message({}, { title: 'first' }));
     jest.advanceTimersByTime(30_000);
-    fcm.handleForegroundMessage(message({}, { title: 'second' }));
+    manager.handleForegroundMessage(message({}, { title: 'second' }));
     expect(popups.state.map((popup) => popup.id)).toEqual([1, 2]);
 
     jest.advanceTimersByTime(29_999);
@@ -196,7 +195,7 @@ describe('the foreground popup', () => {
 
   it('is not removed again at 60 seconds once closed', () => {
     const t = setup();
-    t.fcm.handleForegroundMessage(message({ route: '/settings' }, { title: 'Title', body: 'Body' }));
+    t.manager.handleForegroundMessage(message({ route: '/settings' }, { title: 'Title', body: 'Body' }));
     showHost(t);
     fireEvent.press(screen.getByRole('button', { name: '關閉' }));
     jest.advanceTimersByTime(60_000);
@@ -205,7 +204,7 @@ describe('the foreground popup', () => {
 
   it('removes itself before following the message when its text is tapped', () => {
     const t = setup();
-    t.fcm.handleForegroundMessage(message({ route: '/settings' }, { title: 'Charging offer', body: 'Half price tonight' }));
+    t.manager.handleForegroundMessage(message({ route: '/settings' }, { title: 'Charging offer', body: 'Half price tonight' }));
     showHost(t);
     fireEvent.press(screen.getByText('Charging offer'));
     jest.advanceTimersByTime(60_000);
@@ -213,20 +212,20 @@ describe('the foreground popup', () => {
   });
 
   it('shows nothing for a message without a notification part, or before the root is mounted', () => {
-    const { fcm, popups } = setup();
-    fcm.handleForegroundMessage(message({ route: '/settings' }));
+    const { manager, popups } = setup();
+    manager.handleForegroundMessage(message({ route: '/settings' }));
     expect(popups.state).toEqual([]);
     const unmounted = setup({ mounted: false });
-    unmounted.fcm.handleForegroundMessage(message({}, { title: 'Hello' }));
+    unmounted.manager.handleForegroundMessage(message({}, { title: 'Hello' }));
     expect(unmounted.popups.state).toEqual([]);
   });
 });
 
-describe('pushManagerProvider', () => {
+describe('pushManager', () => {
   function start(launch: PushMessage | null = null) {
     const t = setup({ launch });
     const received: string[] = [];
-    t.fcm.onMessage((m) => received.push(m.notification?.title ?? 'no popup'));
+    t.manager.onMessage((m) => received.push(m.notification?.title ?? 'no popup'));
     return { ...t, received };
   }
 

@@ -1,22 +1,22 @@
 import type { Logger } from '../logger';
 import { createPushClient, type PermissionStatus, type PushClient, type PushMessage } from '../platform/push_client';
-import { rootNavigationProvider, type RootNavigation } from '../router/root_navigation';
+import { rootNavigation, type RootNavigation } from '../router/root_navigation';
 import { appLocation } from '../router/route_table';
 import { describeError } from '../logger';
-import { provider } from '../providers/container';
-import { configProvider, loggerProvider } from '../providers/platform_providers';
-import { popupStoreProvider, type PopupStore } from './popup_store';
+import { entry } from '../stores/container';
+import { config, logger } from '../stores/platform_entries';
+import { popupStore, type PopupStore } from './popup_store';
 
 /** The platform's push client; start-up and tests put their own in. */
-export const pushClientProvider = provider<PushClient>('pushClientProvider', (c) =>
-  createPushClient({ ...c.read(configProvider), log: c.read(loggerProvider) }),
+export const pushClient = entry<PushClient>('pushClient', (c) =>
+  createPushClient({ ...c.read(config), log: c.read(logger) }),
 );
 
-export const TOPIC_ALL = 'topic_all';
-export const LAUNCH_ROUTE_DELAY_MS = 500;
+const TOPIC_ALL = 'topic_all';
+const LAUNCH_ROUTE_DELAY_MS = 500;
 
 /** The driver's own topic: the number exactly as stored, without a country prefix. */
-export function driverTopic(mobileNumber: string): string {
+function driverTopic(mobileNumber: string): string {
   return `topic_tel_${mobileNumber}`;
 }
 
@@ -158,12 +158,12 @@ export class PushManager {
   }
 }
 
-export const pushManagerProvider = provider<PushManager>('pushManagerProvider', (c) => {
-  const push = c.read(pushClientProvider);
-  const log = c.read(loggerProvider);
+export const pushManager = entry<PushManager>('pushManager', (c) => {
+  const push = c.read(pushClient);
+  const log = c.read(logger);
   const manager = new PushManager({
-    rootNavigation: c.read(rootNavigationProvider),
-    popups: c.read(popupStoreProvider),
+    rootNavigation: c.read(rootNavigation),
+    popups: c.read(popupStore),
     pushClient: push,
     log,
   });

@@ -1,15 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useInstance, useStoreState } from '../providers/container_provider';
+import { useEntry, useStoreState } from '../stores/container_provider';
 import { PushPopup } from '../ui/push_popup';
-import { popupStoreProvider } from './popup_store';
-import { pushManagerProvider } from './push_manager';
+import { popupStore } from './popup_store';
+import { pushManager } from './push_manager';
 
 /** Draws the popups the push manager has shown, newest on top, above every page. */
 export function PushPopupHost() {
-  const store = useInstance(popupStoreProvider);
-  const popups = useStoreState(popupStoreProvider);
-  const pushManager = useInstance(pushManagerProvider);
+  const store = useEntry(popupStore);
+  const popups = useStoreState(popupStore);
+  const manager = useEntry(pushManager);
   return (
     <>
       {popups.map((popup) => (
@@ -20,7 +20,7 @@ export function PushPopupHost() {
             onClose={() => store.dismiss(popup.id)}
             onOpen={() => {
               store.dismiss(popup.id);
-              pushManager.handleNotificationTap(popup.message);
+              manager.handleNotificationTap(popup.message);
             }}
           />
         </View>

@@ -42,9 +42,9 @@ export function RootHost({ rootNavigation, children }: { rootNavigation: RootNav
         // (contact, the notification switch) navigating alone would stack a
         // second tab frame above it, and back would return into the stale one.
         if (router.canDismiss()) router.dismissAll();
-        router.navigate(location as never);
+        router.navigate(location);
       },
-      push: (location) => router.push(location as never),
+      push: (location) => router.push(location),
     }),
     [showMessage],
   );

@@ -1,21 +1,23 @@
+import { AuthStatus } from '../auth/auth_state';
+import { routerLocation } from '@/shared/router/route_table';
 import { router } from 'expo-router';
 import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { authProvider, AuthStore } from '../providers/auth_provider';
+import { authStore, AuthStore } from '../auth/auth_store';
 import { createTestContainer, flush } from '@/testing/test_container';
 import { providersFor } from '@/testing/test_providers';
-import { rootNavigationProvider } from './root_navigation';
+import { rootNavigation } from './root_navigation';
 import { RootHost } from './root_host';
-import { popupStoreProvider } from '../push/popup_store';
+import { popupStore } from '../push/popup_store';
 import { Portal } from '../ui/portal';
 
 /** Renders the real route tree with a session restored from the given stores. */
 async function start(initialUrl: string, secure: Record<string, string> = {}) {
   const t = createTestContainer({ secure, prefs: { mobile_num: '91234567' } });
   const wrapper = providersFor(t.container);
-  const auth = t.container.read(authProvider);
+  const auth = t.container.read(authStore);
   const result = renderRouter('./src/app', { initialUrl, wrapper });
   await act(() => flush());
   return { ...t, auth, result };
@@ -104,7 +106,7 @@ describe('rebuilding on a change of status', () => {
 });
 
 function signedInRecord(auth: AuthStore) {
-  return auth.state.copyWith({ status: 'authenticated' as never, token: 't3' });
+  return auth.state.copyWith({ status: AuthStatus.authenticated, token: 't3' });
 }
 
 describe('go from the root navigator key', () => {
@@ -112,11 +114,11 @@ describe('go from the root navigator key', () => {
     'from %s replaces the location: the root stack holds one tab frame',
     async (from) => {
       const { result, container } = await start('/', signedIn);
-      act(() => router.push(from as never));
+      act(() => router.push(routerLocation(from)));
       await act(() => flush());
       expect(result.getPathname()).toBe(from);
 
-      act(() => container.read(rootNavigationProvider).current?.go('/notifications'));
+      act(() => container.read(rootNavigation).current?.go('/notifications'));
       await act(() => flush());
 
       expect(result.getPathname()).toBe('/notifications');
@@ -132,14 +134,14 @@ describe('the popups', () => {
     const Wrapper = providersFor(t.container);
     const view = render(
       <Wrapper>
-        <RootHost rootNavigation={t.container.read(rootNavigationProvider)}>
+        <RootHost rootNavigation={t.container.read(rootNavigation)}>
           <Portal>
             <Text>the dialog</Text>
           </Portal>
         </RootHost>
       </Wrapper>,
     );
-    act(() => void t.container.read(popupStoreProvider).show({ title: 'the popup', message: { data: {} } }));
+    act(() => void t.container.read(popupStore).show({ title: 'the popup', message: { data: {} } }));
     const drawn = JSON.stringify(view.toJSON());
     expect(drawn.indexOf('the dialog')).toBeGreaterThan(-1);
     // Drawn later is drawn above: the popup must come after the dialog's layer.

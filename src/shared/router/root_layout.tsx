@@ -2,31 +2,25 @@ import { router, Stack, useNavigationContainerRef, usePathname } from 'expo-rout
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAddressBarInStep } from '../platform/address_bar';
-import { AuthStatus } from '../providers/auth_provider';
-import { useInstance, useStoreState } from '../providers/container_provider';
-import { routerGenerationProvider } from './router_generation';
-import { rootNavigationProvider } from './root_navigation';
+import { useEntry, useStoreState } from '../stores/container_provider';
+import { guardRedirect, openGroups } from './login_guard';
+import { routerLocation } from './route_table';
+import { routerGeneration } from './router_generation';
+import { rootNavigation } from './root_navigation';
 import { RootHost } from './root_host';
 
 export { RouteErrorBoundary } from '../ui/error_boundary';
 
-/** Where the guard sends a driver who asks for `path`; null when it lets him stay. */
-export function guardRedirect(status: AuthStatus, path: string): string | null {
-  if (status === AuthStatus.unauthenticated && path !== '/login') return '/login';
-  if (status === AuthStatus.authenticated && path === '/login') return '/';
-  return null;
-}
-
 /**
- * The root stack and its guard. Not signed in: only "/login" exists, so every
- * other location (tabs, "/settings/notifications", unknown paths) lands there.
- * Signed in: "/login" is gone, so it lands on "/". Undecided: everything is
- * reachable. A change of status builds a new router: all stacks are dropped
- * and navigation starts again where the app was opened ("/" on a normal start).
+ * The root stack and its guard (login_guard.ts): a location the status does
+ * not open (tabs, "/settings/notifications", unknown paths while signed out;
+ * "/login" while signed in) lands where the guard sends it. A change of
+ * status builds a new router: all stacks are dropped and navigation starts
+ * again where the app was opened ("/" on a normal start).
  */
 export function RootLayout() {
-  const { status, generation } = useStoreState(routerGenerationProvider);
-  const rootNavigation = useInstance(rootNavigationProvider);
+  const { status, generation } = useStoreState(routerGeneration);
+  const root = useEntry(rootNavigation);
   const navigation = useNavigationContainerRef();
   const seen = useRef(generation);
   // Each new router starts at the location the app was opened with ("/" on a
@@ -40,23 +34,23 @@ export function RootLayout() {
     if (!navigation.isReady()) return;
     // The remounted stack starts empty; replacing (not pushing) the location
     // also puts the address bar of the web build in step with it.
-    const start = initialLocation === '/login' ? '/' : initialLocation;
-    router.replace(status === AuthStatus.unauthenticated ? '/login' : (start as never));
+    router.replace(guardRedirect(status, initialLocation) ?? routerLocation(initialLocation));
   }, [generation, status, navigation, initialLocation]);
 
   const redirect = useCallback((path: string) => guardRedirect(status, path), [status]);
+  const open = openGroups(status);
   useAddressBarInStep(redirect);
 
   return (
-    <RootHost rootNavigation={rootNavigation}>
+    <RootHost rootNavigation={root}>
       <Stack key={generation} screenOptions={{ headerShown: false }}>
-        <Stack.Protected guard={status !== AuthStatus.unauthenticated}>
+        <Stack.Protected guard={open.app}>
           <Stack.Screen name="(tabs)" />
           <Stack.Screen name="settings/notifications" />
           <Stack.Screen name="contact" />
           <Stack.Screen name="+not-found" />
         </Stack.Protected>
-        <Stack.Protected guard={status !== AuthStatus.authenticated}>
+        <Stack.Protected guard={open.login}>
           <Stack.Screen name="login" />
         </Stack.Protected>
       </Stack>

@@ -1,4 +1,5 @@
-import { provider } from '../providers/container';
+import { entry } from '../stores/container';
+import type { AppLocation } from './route_table';
 
 export interface MessageOptions {
   /** Defaults to 4 seconds. */
@@ -13,9 +14,9 @@ export interface MessageOptions {
 export interface RootControls {
   showMessage(text: string, options?: MessageOptions): void;
   /** Changes the location (replaces, does not stack). */
-  go(location: string): void;
+  go(location: AppLocation): void;
   /** Pushes a location above the current page. */
-  push(location: string): void;
+  push(location: AppLocation): void;
 }
 
 /** The root navigation: one for the life of the app; `current` is set while the root is mounted. */
@@ -35,4 +36,4 @@ export class RootNavigation {
   }
 }
 
-export const rootNavigationProvider = provider('rootNavigationProvider', () => new RootNavigation());
+export const rootNavigation = entry('rootNavigation', () => new RootNavigation());

@@ -1,8 +1,9 @@
-import { authProvider, AuthStatus } from '../providers/auth_provider';
-import { StateStore, storeProvider } from '../providers/state_store';
-import type { AuthStore } from '../providers/auth_provider';
+import { authStore } from '../auth/auth_store';
+import { AuthStatus } from '../auth/auth_state';
+import { StateStore, storeEntry } from '../stores/state_store';
+import type { AuthStore } from '../auth/auth_store';
 
-export interface RouterGeneration {
+interface RouterGeneration {
   /** The status this router's guard uses. */
   readonly status: AuthStatus;
   /** Grows with every change of status; a new value means a new router. */
@@ -13,7 +14,7 @@ export interface RouterGeneration {
  * Gives a new router on every change of the session status, and only then:
  * a record with the same status (a refreshed token) keeps every stack.
  */
-export class RouterGenerationStore extends StateStore<RouterGeneration> {
+class RouterGenerationStore extends StateStore<RouterGeneration> {
   constructor(private readonly auth: AuthStore) {
     super();
   }
@@ -27,7 +28,7 @@ export class RouterGenerationStore extends StateStore<RouterGeneration> {
   }
 }
 
-export const routerGenerationProvider = storeProvider(
-  'routerGenerationProvider',
-  (c) => new RouterGenerationStore(c.read(authProvider)),
+export const routerGeneration = storeEntry(
+  'routerGeneration',
+  (c) => new RouterGenerationStore(c.read(authStore)),
 );

@@ -8,7 +8,7 @@ interface FailedPageProps {
 }
 
 /** What the driver sees instead of a blank screen when a page cannot be shown. */
-export function FailedPage({ retry }: FailedPageProps) {
+function FailedPage({ retry }: FailedPageProps) {
   return (
     <ErrorView
       title="頁面載入失敗"

@@ -9,5 +9,3 @@ import glyphMap from './app_icons.json';
  * the typecheck; add it to the script and rebuild the font.
  */
 export const MaterialCommunityIcons = createIconSet(glyphMap, 'app-icons', require('../../../assets/fonts/app_icons.ttf'));
-
-export default MaterialCommunityIcons;

@@ -1,1 +1,1 @@
-export { NotificationsScreen as default } from '@/features/notifications/notifications_screen';
+export { InboxScreen as default } from '@/features/inbox/inbox_screen';

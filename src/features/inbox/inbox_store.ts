@@ -1,0 +1,140 @@
+import { isAxiosError, type AxiosInstance } from 'axios';
+
+import { logText, type Logger } from '@/shared/logger';
+import { apiClient } from '@/shared/http/api_client';
+import { asyncGuard, asyncLoading, type AsyncState } from '@/shared/stores/async_state';
+import { authStore } from '@/shared/auth/auth_store';
+import { AuthStatus } from '@/shared/auth/auth_state';
+import { StateStore, storeEntry, ValueStore } from '@/shared/stores/state_store';
+import { clock, config, logger } from '@/shared/stores/platform_entries';
+
+import { isJsonObject } from '@/shared/json';
+
+import { InboxState, readInboxItems } from './inbox_model';
+
+
+/** The unread flag: false at every start, set by foreground pushes, cleared by a successful load. */
+export class UnreadStore extends ValueStore<boolean> {
+  constructor() {
+    super(false);
+  }
+}
+
+export const unreadStore = storeEntry(
+  'unreadStore',
+  () => new UnreadStore(),
+);
+
+/** Loads within this long of the last completed load are skipped unless forced. */
+const STALE_AFTER_MS = 5000;
+
+export interface InboxDeps {
+  readonly client: AxiosInstance;
+  readonly serviceHost: string;
+  readonly unread: ValueStore<boolean>;
+  readonly log: Logger;
+  readonly clock: () => Date;
+}
+
+export type InboxValue = AsyncState<InboxState>;
+
+/** The inbox: loaded when its holder is created, reloaded on request at most once per 5 seconds. */
+export class InboxStore extends StateStore<InboxValue> {
+  private lastLoadedAt: Date | undefined;
+  /** Grows when a session ends, so a load started for the previous driver is dropped. */
+  private session = 0;
+
+  constructor(private readonly deps: InboxDeps) {
+    super();
+  }
+
+  /** When the last load completed, whether it succeeded or not. */
+  get lastFetchedAt(): Date | undefined {
+    return this.lastLoadedAt;
+  }
+
+  protected build(): InboxValue {
+    void this.firstLoad();
+    return asyncLoading();
+  }
+
+  private async firstLoad(): Promise<void> {
+    const session = this.session;
+    const result = await asyncGuard(() => this.fetchInbox());
+    if (session !== this.session) return;
+    this.lastLoadedAt = this.deps.clock();
+    this.setState(result);
+  }
+
+  /**
+   * The inbox and the unread flag belong to the driver who was signed in:
+   * they are dropped when the session ends, so the next driver never sees
+   * them, and the next refresh loads again whatever the throttle says.
+   */
+  endSession(): void {
+    this.session += 1;
+    this.lastLoadedAt = undefined;
+    this.deps.unread.value = false;
+    this.setState(asyncLoading());
+  }
+
+  /** Completes once the reload, if the throttle let one through, has been published. */
+  async refresh({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (!force && !this.isStale()) return;
+    const session = this.session;
+    this.setState(asyncLoading());
+    // Loads are not serialised: each publishes its own result and the last to finish wins.
+    const result = await asyncGuard(() => this.fetchInbox());
+    if (session !== this.session) return;
+    this.setState(result);
+    this.lastLoadedAt = this.deps.clock();
+  }
+
+  private isStale(): boolean {
+    const last = this.lastLoadedAt;
+    return last === undefined || this.deps.clock().getTime() - last.getTime() > STALE_AFTER_MS;
+  }
+
+  /** Never fails: every problem ends in the failure state and one log line. */
+  async fetchInbox(): Promise<InboxState> {
+    const { client, serviceHost, unread, log, clock } = this.deps;
+    const session = this.session;
+    try {
+      const response = await client.post<unknown>(`${serviceHost}/api/v1/fcm/loadNotification`);
+      const body: unknown = response.data;
+      if (!isJsonObject(body)) throw new TypeError(`answer is not a JSON object: ${logText(body, 'null')}`);
+      if (body.success !== true) {
+        if (typeof body.error === 'string') log.debug(`Notification API Error: ${body.error}`);
+        return InboxState.failure;
+      }
+      const items = readInboxItems(body.result, clock);
+      if (session !== this.session) return InboxState.failure;
+      unread.value = false;
+      return new InboxState(items);
+    } catch (error) {
+      if (isAxiosError(error)) {
+        const data = error.response === undefined ? 'null' : logText(error.response.data, 'null');
+        log.debug(`Notification API Transport Error: ${error.message || 'null'}, data: ${data}`);
+      } else {
+        log.debug(`Notification API Unknown Exception: ${String(error)}`);
+      }
+      return InboxState.failure;
+    }
+  }
+}
+
+export const inboxStore = storeEntry('inboxStore', (c) => {
+  const store = new InboxStore({
+    client: c.read(apiClient),
+    serviceHost: c.read(config).serviceHost,
+    unread: c.read(unreadStore),
+    log: c.read(logger),
+    clock: c.read(clock),
+  });
+  c.read(authStore).listen((next, previous) => {
+    if (previous.status === AuthStatus.authenticated && next.status !== AuthStatus.authenticated) {
+      store.endSession();
+    }
+  });
+  return store;
+});

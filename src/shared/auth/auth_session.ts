@@ -1,0 +1,40 @@
+import type { AxiosInstance } from 'axios';
+
+import type { Logger } from '../logger';
+import type { Preferences } from '../platform/preferences';
+import type { SecureStore } from '../platform/secure_store';
+import type { RootNavigation } from '../router/root_navigation';
+import type { AuthState } from './auth_state';
+
+export interface AuthDeps {
+  readonly secureStore: SecureStore;
+  readonly preferences: Preferences;
+  readonly log: Logger;
+  /** The service host, without a trailing slash. */
+  readonly serviceHost: string;
+  /** Reaches the app-wide message area for the network message. */
+  readonly rootNavigation: RootNavigation;
+}
+
+/**
+ * What the session's parts (restore, code sign-in, validation, refresh,
+ * logout) work on. The session number lives in the store alone: only `open`
+ * and `end` move it, so every part compares against the same counter.
+ */
+export interface AuthSession {
+  readonly deps: AuthDeps;
+  /** The authentication client, made at its first use. */
+  readonly client: AxiosInstance;
+  readonly state: AuthState;
+  /** A new number on every sign-in, restore and logout. */
+  readonly session: number;
+  /** Starts a new session with this record. */
+  open(state: AuthState): void;
+  /** Ends the current session: a new number, then the signed-out record. */
+  end(): void;
+  /** Publishes a new record within the current session. */
+  publish(state: AuthState): void;
+  silentRefresh(): Promise<boolean>;
+  validateToken(): Promise<void>;
+  logout(): Promise<void>;
+}

@@ -1,0 +1,79 @@
+import { asRecord, isClientFailure, isTokenRejected, readTokens } from '../http/service_http';
+import { describeError } from '../logger';
+import type { AuthSession } from './auth_session';
+import { AUTH_TOKEN_KEY, REFRESH_TOKEN_KEY } from './auth_state';
+
+const NETWORK_ERROR_TEXT = '網絡異常，請稍後再試';
+
+interface PendingRefresh {
+  readonly session: number;
+  readonly result: Promise<boolean>;
+}
+
+/**
+ * Renews the token without the driver's help. Every caller during one
+ * attempt shares it, so only one "/refreshToken" leaves; the attempt is
+ * forgotten before any caller sees its result. An attempt belongs to the
+ * session it started in: a new session starts its own.
+ */
+export class SilentRefresh {
+  private pending: PendingRefresh | null = null;
+
+  constructor(private readonly auth: AuthSession) {}
+
+  /** Yes when a new token is held. */
+  run(): Promise<boolean> {
+    const session = this.auth.session;
+    if (this.pending?.session !== session) {
+      const attempt: PendingRefresh = {
+        session,
+        result: this.attempt(session).finally(() => {
+          if (this.pending === attempt) this.pending = null;
+        }),
+      };
+      this.pending = attempt;
+    }
+    return this.pending.result;
+  }
+
+  /**
+   * One attempt for `session`. Once that session has ended (a logout, another
+   * sign-in) its answer changes nothing: no store write, no state, no logout.
+   */
+  private async attempt(session: number): Promise<boolean> {
+    const auth = this.auth;
+    const { mobileNumber, refreshToken } = auth.state;
+    if (mobileNumber === undefined || refreshToken === undefined) return false;
+    const { secureStore, log } = auth.deps;
+    try {
+      const response = await auth.client.post('/refreshToken', {
+        mobile_num: mobileNumber,
+        refresh_token: refreshToken,
+      });
+      const body = asRecord(response.data);
+      if (body.success !== true) return false;
+      const fresh = readTokens(body);
+      if (session !== auth.session) return false;
+      await secureStore.setItem(AUTH_TOKEN_KEY, fresh.token);
+      if (fresh.refreshToken !== undefined) {
+        await secureStore.setItem(REFRESH_TOKEN_KEY, fresh.refreshToken);
+      }
+      if (session !== auth.session) return false;
+      auth.publish(auth.state.copyWith({ token: fresh.token, refreshToken: fresh.refreshToken }));
+      log.debug('[Auth] Silent refresh successful');
+      return true;
+    } catch (error) {
+      log.debug(`[Auth] Silent refresh failed: ${describeError(error)}`);
+      if (session !== auth.session) return false;
+      const status = isClientFailure(error) ? error.response?.status : undefined;
+      if (isTokenRejected(status)) {
+        await auth.logout();
+        return false;
+      }
+      // Through the root, so the message shows over whichever page is open;
+      // with no root mounted there is nobody to tell.
+      auth.deps.rootNavigation.current?.showMessage(NETWORK_ERROR_TEXT, { durationMs: 4000 });
+      return false;
+    }
+  }
+}

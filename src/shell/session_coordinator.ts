@@ -1,0 +1,111 @@
+import { inboxPushLink } from '@/features/inbox/inbox_push_link';
+import { inboxReload } from '@/features/inbox/reload_inbox';
+
+import { onResumed } from '@/shared/platform/app_lifecycle';
+import { authStore } from '@/shared/auth/auth_store';
+import { AuthStatus, type AuthState } from '@/shared/auth/auth_state';
+import { entry } from '@/shared/stores/container';
+import type { PushManager } from '@/shared/push/push_manager';
+import { notificationSwitchStore } from '@/shared/push/notification_switch_store';
+
+/** The application's change to the foreground, so tests can raise it themselves. */
+export interface AppLifecycle {
+  onResumed(callback: () => void): () => void;
+}
+
+export const appLifecycle = entry<AppLifecycle>('appLifecycle', () => ({ onResumed }));
+
+/** What the coordinator needs of the session store. */
+interface SessionSource {
+  readonly state: AuthState;
+  listen(listener: (next: AuthState, previous: AuthState) => void): () => void;
+  validateToken(): Promise<unknown>;
+}
+
+type TopicManager = Pick<PushManager, 'subscribeToTopics' | 'requestPermissionAndSubscribe' | 'deregister'>;
+
+export interface SessionCoordinatorDeps {
+  readonly session: SessionSource;
+  /** Read each time: the push manager, created by the first call. */
+  readonly pushManager: () => TopicManager;
+  readonly notificationsEnabled: () => boolean;
+  /** The forced inbox reload. */
+  readonly reloadInbox: () => Promise<unknown>;
+  readonly lifecycle: AppLifecycle;
+}
+
+const isSignedIn = (state: AuthState | undefined) => state?.status === AuthStatus.authenticated;
+
+/**
+ * Ties the session to push messaging and the inbox. It keeps no state of its
+ * own beyond its subscriptions: each step reads the session, the switch and
+ * the push manager when it runs, starts its work and waits for none of it.
+ */
+export class SessionCoordinator {
+  private stops: (() => void)[] = [];
+  private firstFrameDone = false;
+
+  constructor(private readonly deps: SessionCoordinatorDeps) {}
+
+  get started(): boolean {
+    return this.stops.length > 0;
+  }
+
+  /** Creates the push manager and starts listening; a second call while started does nothing. */
+  start(): this {
+    if (this.started) return this;
+    this.deps.pushManager();
+    this.stops = [
+      this.deps.session.listen((next, previous) => this.onSessionChange(next, previous)),
+      this.deps.lifecycle.onResumed(() => this.onResumed()),
+    ];
+    return this;
+  }
+
+  stop(): void {
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  /** Renews a restored driver's topics once, after the first frame, without asking for permission. */
+  afterFirstFrame(): void {
+    if (this.firstFrameDone) return;
+    this.firstFrameDone = true;
+    const state = this.deps.session.state;
+    if (!isSignedIn(state)) return;
+    if (state.mobileNumber && this.deps.notificationsEnabled()) {
+      void this.deps.pushManager().subscribeToTopics(state.mobileNumber);
+    }
+  }
+
+  private onSessionChange(next: AuthState, previous: AuthState | undefined): void {
+    const pushManager = this.deps.pushManager();
+    if (!isSignedIn(previous) && isSignedIn(next)) {
+      if (next.mobileNumber && this.deps.notificationsEnabled()) {
+        void pushManager.requestPermissionAndSubscribe(next.mobileNumber);
+      }
+    } else if (previous !== undefined && isSignedIn(previous) && !isSignedIn(next)) {
+      // The number of the session that ended: the signed-out record has none.
+      if (previous.mobileNumber) void pushManager.deregister(previous.mobileNumber);
+    }
+  }
+
+  private onResumed(): void {
+    if (!isSignedIn(this.deps.session.state)) return;
+    // Started together: the reload does not wait for the validation.
+    void this.deps.session.validateToken();
+    void this.deps.reloadInbox();
+  }
+}
+
+export const sessionCoordinator = entry<SessionCoordinator>(
+  'sessionCoordinator',
+  (c) =>
+    new SessionCoordinator({
+      session: c.read(authStore),
+      // The inbox's link is made with the push manager, before any message can arrive.
+      pushManager: () => c.read(inboxPushLink),
+      notificationsEnabled: () => c.read(notificationSwitchStore).state,
+      reloadInbox: () => c.read(inboxReload)({ force: true }),
+      lifecycle: c.read(appLifecycle),
+    }),
+);

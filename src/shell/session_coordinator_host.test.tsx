@@ -1,0 +1,70 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { authStore } from '@/shared/auth/auth_store';
+import { AuthStatus } from '@/shared/auth/auth_state';
+import { override } from '@/shared/stores/container';
+import { pushClient } from '@/shared/push/push_manager';
+import { initialNotificationsEnabled } from '@/shared/push/notification_switch_store';
+import { ContainerProvider } from '@/shared/stores/container_provider';
+import { FakePushClient } from '@/testing/push_fakes';
+import { createTestContainer, flush } from '@/testing/test_container';
+import { SessionCoordinatorHost } from './session_coordinator_host';
+import { appLifecycle } from './session_coordinator';
+
+const OWN = 'topic_tel_91234567';
+
+/** A restart with a stored session that is already restored when the shell is first built. */
+async function restart(switchOn: boolean) {
+  const push = new FakePushClient();
+  const resumed = new Set<() => void>();
+  const t = createTestContainer({
+    secure: { auth_token: 't1', refresh_token: 'r1' },
+    prefs: { mobile_num: '91234567', notifications_enabled: switchOn },
+    overrides: [
+      override(pushClient, push),
+      override(initialNotificationsEnabled, switchOn),
+      override(appLifecycle, {
+        onResumed: (callback: () => void) => {
+          resumed.add(callback);
+          return () => void resumed.delete(callback);
+        },
+      }),
+    ],
+  });
+  const auth = t.container.read(authStore);
+  await flush(10);
+  expect(auth.state.status).toBe(AuthStatus.authenticated);
+  const view = render(
+    <ContainerProvider container={t.container}>
+      <SessionCoordinatorHost>
+        <Text>the app</Text>
+      </SessionCoordinatorHost>
+    </ContainerProvider>,
+  );
+  return { push, resumed, view };
+}
+
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+describe('SessionCoordinatorHost', () => {
+  it.each<[string, boolean, string[]]>([
+    ['renews the topics after the first frame without a prompt', true, ['getPermissionStatus', 'subscribe topic_all', `subscribe ${OWN}`]],
+    ['subscribes nothing after a restart with the switch off', false, []],
+  ])('%s', async (_name, switchOn, calls) => {
+    const { push } = await restart(switchOn);
+    expect(screen.getByText('the app')).toBeTruthy();
+    // The push listeners exist from the first build.
+    expect(push.listenerCount).toBe(2);
+    await nextFrame();
+    await act(() => flush(10));
+    expect(push.calls).toEqual(calls);
+  });
+
+  it('stops observing the lifecycle when it goes away', async () => {
+    const { resumed, view } = await restart(true);
+    expect(resumed.size).toBe(1);
+    view.unmount();
+    expect(resumed.size).toBe(0);
+  });
+});
