@@ -29,7 +29,7 @@ export interface DevPorts {
   app: number;
 }
 
-export const DEFAULT_DEV_PORTS: DevPorts = { service: 8787, ewallet: 8788, app: 8081 };
+const DEFAULT_DEV_PORTS: DevPorts = { service: 8787, ewallet: 8788, app: 8081 };
 
 export function readDevPorts(env: Env = process.env): DevPorts {
   const base = readPort(env, 'VELMORA_PORT', 0);
@@ -39,7 +39,7 @@ export function readDevPorts(env: Env = process.env): DevPorts {
 }
 
 /** The web app's origins under `npm start`, by address and by name. */
-export function appOrigins(ports: DevPorts): string[] {
+function appOrigins(ports: DevPorts): string[] {
   return [`http://127.0.0.1:${ports.app}`, `http://localhost:${ports.app}`];
 }
 
