@@ -38,7 +38,13 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...(has('ios') ? { googleServicesFile: PUSH_SERVICE_FILES.ios } : {}),
       // Without it iOS issues no APNs token, and Firebase can subscribe no topic.
       entitlements: { ...config.ios?.entitlements, 'aps-environment': release ? 'production' : 'development' },
-      infoPlist: { ...config.ios?.infoPlist, UIBackgroundModes: ['remote-notification'] },
+      infoPlist: {
+        ...config.ios?.infoPlist,
+        UIBackgroundModes: ['remote-notification'],
+        // The update's download address may be the App Store's; without this
+        // canOpenURL answers no for it.
+        LSApplicationQueriesSchemes: ['itms-apps'],
+      },
     },
     plugins: [
       ...(config.plugins ?? []),

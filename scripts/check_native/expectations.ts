@@ -1,4 +1,4 @@
-/** What the generated native projects must hold for a phone build to receive push. */
+/** What the generated native projects must hold for a phone build to receive push and open an app store. */
 export interface Expectation {
   readonly file: string;
   readonly what: string;
@@ -51,6 +51,11 @@ export function androidExpectations(): Expectation[] {
       what: 'the navigation bar without a contrast scrim (android:enforceNavigationBarContrast false)',
       test: (xml) => /<item name="android:enforceNavigationBarContrast"[^>]*>false<\/item>/.test(xml),
     },
+    {
+      file: MANIFEST,
+      what: 'a query for market: addresses (the update may be offered through Google Play)',
+      test: (xml) => /<queries>[\s\S]*<data android:scheme="market"\s*\/>[\s\S]*<\/queries>/.test(xml),
+    },
     { file: 'android/app/google-services.json', what: 'the Firebase service file', test: (json) => json.length > 0 },
     {
       file: 'android/app/build.gradle',
@@ -72,6 +77,11 @@ export function iosExpectations(profile: 'development' | 'release'): Expectation
       file: `${IOS_APP}/Info.plist`,
       what: 'UIBackgroundModes remote-notification',
       test: plistEntry('UIBackgroundModes', '<array>\\s*(<string>[^<]*</string>\\s*)*<string>remote-notification</string>'),
+    },
+    {
+      file: `${IOS_APP}/Info.plist`,
+      what: 'LSApplicationQueriesSchemes itms-apps (the update may be offered through the App Store)',
+      test: plistEntry('LSApplicationQueriesSchemes', '<array>\\s*(<string>[^<]*</string>\\s*)*<string>itms-apps</string>'),
     },
     {
       file: 'ios/Podfile.properties.json',

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LOG_TEXT_LIMIT } from '../logger';
 import type { PushMessage } from '../platform/push_client';
 import { rootNavigation } from '../router/root_navigation';
 import { FakePushClient, FakeRootControls } from '@/testing/push_fakes';
@@ -156,6 +157,16 @@ describe('routing a tapped message', () => {
     manager.handleNotificationTap(message({ route }));
     expect(root.events).toEqual([]);
     expect(log.lines).toEqual([`[FCM] Ignored route outside the app: ${JSON.stringify(route)}`]);
+  });
+
+  it('cuts a huge ignored route in its log line like any other value', () => {
+    const { manager, log } = setup();
+    const route = `https://evil.example/${'x'.repeat(1_000_000)}`;
+    manager.handleNotificationTap(message({ route }));
+    const quoted = JSON.stringify(route);
+    expect(log.lines).toEqual([
+      `[FCM] Ignored route outside the app: ${quoted.slice(0, LOG_TEXT_LIMIT)}… (${quoted.length} chars)`,
+    ]);
   });
 
   it('drops a tap before the root is mounted, without reporting it', () => {

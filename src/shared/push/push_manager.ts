@@ -2,7 +2,7 @@ import type { Logger } from '../logger';
 import { createPushClient, type PermissionStatus, type PushClient, type PushMessage } from '../platform/push_client';
 import { rootNavigation, type RootNavigation } from '../router/root_navigation';
 import { appLocation } from '../router/route_table';
-import { describeError } from '../logger';
+import { describeError, logText } from '../logger';
 import { entry } from '../stores/container';
 import { config, logger } from '../stores/platform_entries';
 import { popupStore, type PopupStore } from './popup_store';
@@ -123,7 +123,7 @@ export class PushManager {
     // The route comes from whoever sent the push: only a page of this app is followed.
     const location = appLocation(route);
     if (location === null) {
-      this.log.debug(`[FCM] Ignored route outside the app: ${JSON.stringify(route)}`);
+      this.log.debug(`[FCM] Ignored route outside the app: ${logText(JSON.stringify(route))}`);
       return;
     }
     for (const listener of [...this.routeListeners]) listener(location);
