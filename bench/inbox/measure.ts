@@ -28,17 +28,27 @@ export interface PathClock {
 const firstIndex = (frames: readonly Frame[], from: number, test: (f: Frame) => boolean) =>
   frames.findIndex((f) => f.t >= from && test(f));
 
+/** How long to wait for the browser's paint entry of a tile shown in a frame, before the frame after it stands in. */
+const PAINT_ENTRY_WAIT_MS = 500;
+
 /**
  * Whether the probe has seen enough to stop the clock: the expected answers
- * handed over, the newest tile visible in a frame after the last of them,
- * and one frame more.
+ * handed over, the newest tile visible in a frame after the last of them and
+ * one frame more, and the browser's paint entry for it (which comes a while
+ * after the paint), or enough frames that none is coming.
  */
 export function clockComplete(probe: PageProbe, startAt: number, answers: number): boolean {
+  const frames = probe.frames;
   const delivered = probe.inboxDelivered.filter((t) => t >= startAt);
   if (delivered.length < answers) return false;
-  const last = Math.max(startAt, ...delivered);
-  const after = firstIndex(probe.frames, last, (f) => f.visible);
-  return after >= 0 && after + 1 < probe.frames.length && firstIndex(probe.frames, startAt, (f) => f.visible) >= 0;
+  const visibleAt = firstIndex(frames, startAt, (f) => f.visible);
+  if (visibleAt < 0) return false;
+  const lastAnswer = Math.max(startAt, ...delivered);
+  const redrawn = lastAnswer > frames[visibleAt].t;
+  const anchor = redrawn ? firstIndex(frames, lastAnswer, (f) => f.visible) : visibleAt;
+  if (anchor < 0 || anchor + 1 >= frames.length) return false;
+  const from = redrawn ? lastAnswer : startAt;
+  return probe.paints.some((p) => p >= from) || frames[frames.length - 1].t - frames[anchor].t >= PAINT_ENTRY_WAIT_MS;
 }
 
 /**

@@ -27,7 +27,7 @@ export interface PageProbe {
   armedAt: number | null;
   /** The event time of the first touch or pointer down after arming. */
   tapAt: number | null;
-  /** Element Timing `renderTime` of every newest-tile element painted since arming. */
+  /** Element Timing `renderTime` of every newest-tile element painted since arming (and a late one from before). */
   paints: number[];
   /** One entry per frame since arming. */
   frames: Frame[];
@@ -117,7 +117,8 @@ export function installProbe({ session, inboxPath, armWith }: ProbeSetup): void 
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as ElementPaint[]) {
-      if (probe.armedAt !== null && entry.identifier === 'newest-tile') probe.paints.push(entry.renderTime);
+      // Entries arrive a while after the paint, possibly once the harness has disarmed.
+      if (entry.identifier === 'newest-tile') probe.paints.push(entry.renderTime);
     }
   }).observe({ type: 'element', buffered: true });
   const onDown = (event: Event) => {
@@ -151,9 +152,16 @@ export function installProbe({ session, inboxPath, armWith }: ProbeSetup): void 
       }
     }
   });
+  // On screen, uncovered (a tab in the background keeps its page under the
+  // one shown), and under no ancestor that hides it.
   const visible = (element: Element): boolean => {
     const box = element.getBoundingClientRect();
     if (box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
+    const top = document.elementFromPoint(
+      box.left + box.width / 2,
+      Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1),
+    );
+    if (!top || !(element.contains(top) || top.contains(element))) return false;
     for (let e: Element | null = element; e; e = e.parentElement) {
       const style = getComputedStyle(e);
       if (style.opacity === '0' || style.visibility === 'hidden' || style.display === 'none') return false;
