@@ -144,6 +144,10 @@ export function printSummary(summary: Summary, runs: number): void {
       s.verdict,
     );
   }
+  const oneLoad = summary.byPath['later-tap'].bareGrowthMs;
+  console.log(
+    `(first tap against one load's bare growth, for comparison: ${(summary.byPath['first-tap'].extraMs / oneLoad).toFixed(2)}x)`,
+  );
   line('DOM nodes, 10,000/100 (URL page)', summary.dom.ratio.toFixed(2), summary.dom.goal, summary.dom.verdict);
   line(
     'heap growth, scroll to the end and back',
