@@ -48,6 +48,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         { android: { notificationIcon: NOTIFICATION_ICON.icon, notificationColor: NOTIFICATION_ICON.color } },
       ],
       ['./plugins/notification_icon', NOTIFICATION_ICON],
+      './plugins/headless_launch',
       // Last, so that its check runs before the other plugins' changes.
       ['./plugins/push_service_files', { release, files: PUSH_SERVICE_FILES }],
     ],

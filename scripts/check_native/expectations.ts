@@ -84,5 +84,14 @@ export function iosExpectations(profile: 'development' | 'release'): Expectation
       what: 'FirebaseApp.configure()',
       test: (swift) => swift.includes('FirebaseApp.configure()'),
     },
+    {
+      file: `${IOS_APP}/AppDelegate.swift`,
+      what: "React Native Firebase's launch properties (isHeadless) handed to the root view",
+      test: (swift) =>
+        /^import RNFBMessaging$/m.test(swift) &&
+        /startReactNative\([^)]*initialProperties:\s*RNFBMessagingModule\.addCustomProps\(toUserProps: nil, withLaunchOptions: launchOptions\)/.test(
+          swift,
+        ),
+    },
   ];
 }
