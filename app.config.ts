@@ -11,6 +11,8 @@ const PUSH_SERVICE_FILES = {
 } as const;
 
 const NOTIFICATION_ICON = { icon: './assets/images/notification_icon.xml', color: '#3CA317' };
+// The Android channel of every push notification (its label is what the system's settings show).
+const NOTIFICATION_CHANNEL = { id: 'push_notifications', name: '推送通知' };
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // The same variable chooses the JS bundle's settings (src/shared/config.ts);
@@ -48,6 +50,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         { android: { notificationIcon: NOTIFICATION_ICON.icon, notificationColor: NOTIFICATION_ICON.color } },
       ],
       ['./plugins/notification_icon', NOTIFICATION_ICON],
+      ['./plugins/notification_channel', NOTIFICATION_CHANNEL],
       './plugins/headless_launch',
       // Last, so that its check runs before the other plugins' changes.
       ['./plugins/push_service_files', { release, files: PUSH_SERVICE_FILES }],

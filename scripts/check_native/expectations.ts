@@ -6,6 +6,8 @@ export interface Expectation {
 }
 
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const MAIN_APPLICATION = 'android/app/src/main/java/hk/velmora/driver/MainApplication.kt';
+const CHANNEL_ID = 'push_notifications';
 const IOS_APP = 'ios/Velmora';
 
 /** A plist's `<key>` followed by the given value element, whitespace aside. */
@@ -14,9 +16,9 @@ function plistEntry(key: string, value: string): (contents: string) => boolean {
   return (contents) => new RegExp(`<key>${escaped(key)}</key>\\s*${value}`).test(contents);
 }
 
-function metaData(name: string, resource: string): (contents: string) => boolean {
+function metaData(name: string, resource: string, attribute: 'resource' | 'value' = 'resource'): (contents: string) => boolean {
   return (contents) =>
-    new RegExp(`<meta-data android:name="${name.replace(/\./g, '\\.')}" android:resource="${resource}"`).test(contents);
+    new RegExp(`<meta-data android:name="${name.replace(/\./g, '\\.')}" android:${attribute}="${resource}"`).test(contents);
 }
 
 export function androidExpectations(): Expectation[] {
@@ -50,6 +52,26 @@ export function androidExpectations(): Expectation[] {
       file: 'android/app/src/main/res/values/styles.xml',
       what: 'the navigation bar without a contrast scrim (android:enforceNavigationBarContrast false)',
       test: (xml) => /<item name="android:enforceNavigationBarContrast"[^>]*>false<\/item>/.test(xml),
+    },
+    {
+      file: MANIFEST,
+      what: `the app's notification channel ${CHANNEL_ID} as Firebase's default`,
+      test: metaData('com.google.firebase.messaging.default_notification_channel_id', CHANNEL_ID, 'value'),
+    },
+    {
+      file: 'android/app/src/main/res/values/strings.xml',
+      what: 'the notification channel label 推送通知',
+      test: (xml) => xml.includes('<string name="notification_channel_name">推送通知</string>'),
+    },
+    {
+      file: MAIN_APPLICATION,
+      what: `the channel ${CHANNEL_ID} created at high importance as the application starts`,
+      test: (kotlin) =>
+        /override fun onCreate\(\) \{\s*super\.onCreate\(\)\s*createPushChannel\(\)/.test(kotlin) &&
+        kotlin.includes(
+          `NotificationChannel("${CHANNEL_ID}", getString(R.string.notification_channel_name), NotificationManager.IMPORTANCE_HIGH)`,
+        ) &&
+        kotlin.includes('createNotificationChannel(channel)'),
     },
     { file: 'android/app/google-services.json', what: 'the Firebase service file', test: (json) => json.length > 0 },
     {
