@@ -40,7 +40,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...(has('ios') ? { googleServicesFile: PUSH_SERVICE_FILES.ios } : {}),
       // Without it iOS issues no APNs token, and Firebase can subscribe no topic.
       entitlements: { ...config.ios?.entitlements, 'aps-environment': release ? 'production' : 'development' },
-      infoPlist: { ...config.ios?.infoPlist, UIBackgroundModes: ['remote-notification'] },
+      infoPlist: {
+        ...config.ios?.infoPlist,
+        UIBackgroundModes: ['remote-notification'],
+        // Firebase fetches no token (and creates no installation) until sign-in switches it on.
+        FirebaseMessagingAutoInitEnabled: false,
+        // The template's NSAllowsLocalNetworking lets a development build reach the
+        // local service and Metro over http; a release build talks to https hosts only.
+        ...(release ? { NSAppTransportSecurity: { NSAllowsArbitraryLoads: false } } : {}),
+      },
     },
     plugins: [
       ...(config.plugins ?? []),
@@ -51,6 +59,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
       ['./plugins/notification_icon', NOTIFICATION_ICON],
       ['./plugins/notification_channel', NOTIFICATION_CHANNEL],
+      // Android's side of FirebaseMessagingAutoInitEnabled above.
+      ['./plugins/android_meta_data', { name: 'firebase_messaging_auto_init_enabled', value: 'false' }],
       './plugins/headless_launch',
       // Last, so that its check runs before the other plugins' changes.
       ['./plugins/push_service_files', { release, files: PUSH_SERVICE_FILES }],

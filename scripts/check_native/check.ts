@@ -15,6 +15,7 @@ import { packBareTemplate } from '../bare_template';
 import { releaseBundleProblems } from './bundle_checks';
 import { easProblems, easSettings } from './eas_checks';
 import { androidExpectations, iosExpectations, type Expectation } from './expectations';
+import { libraryApiReasons } from './privacy';
 
 const root = path.resolve(__dirname, '..', '..');
 const fixtures = path.join(__dirname, 'fixtures');
@@ -98,7 +99,8 @@ function checkPrebuild(work: string, template: string, profile: 'development' | 
   for (const line of result.output.split('\n').filter((l) => CONFIG_WARNING.test(l.trim()))) {
     fail(`prebuild (${profile}) warns: ${line.trim()}`);
   }
-  checkFiles(work, [...androidExpectations(), ...iosExpectations(profile)]);
+  const libraryReasons = libraryApiReasons(path.join(root, 'node_modules'));
+  checkFiles(work, [...androidExpectations(), ...iosExpectations(profile, libraryReasons)]);
   say(`prebuild (${profile}) done`);
 }
 

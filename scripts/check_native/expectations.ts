@@ -1,4 +1,9 @@
-/** What the generated native projects must hold for a phone build to receive push. */
+/**
+ * What the generated native projects must hold: for a phone build to receive
+ * push, to start nothing in a background launch, and to pass the stores' checks.
+ */
+import { accessedApiReasons, collectedDataTypes, tracks } from './privacy';
+
 export interface Expectation {
   readonly file: string;
   readonly what: string;
@@ -21,8 +26,41 @@ function metaData(name: string, resource: string, attribute: 'resource' | 'value
     new RegExp(`<meta-data android:name="${name.replace(/\./g, '\\.')}" android:${attribute}="${resource}"`).test(contents);
 }
 
+/** The permissions the app uses: the network, and showing notifications. */
+const ANDROID_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
+/** Asked for by the template or a library, used by nothing in the app. */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+function permissions(xml: string, removed: boolean): string[] {
+  return [...xml.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)\/>/g)]
+    .filter(([, , rest]) => rest.includes('tools:node="remove"') === removed)
+    .map(([, name]) => name)
+    .sort();
+}
+
 export function androidExpectations(): Expectation[] {
   return [
+    {
+      file: MANIFEST,
+      what: `only the permissions ${ANDROID_PERMISSIONS.join(', ')}`,
+      test: (xml) => permissions(xml, false).join() === [...ANDROID_PERMISSIONS].sort().join(),
+    },
+    {
+      file: MANIFEST,
+      what: `the removal of ${BLOCKED_PERMISSIONS.join(', ')} (libraries ask for them too)`,
+      test: (xml) => BLOCKED_PERMISSIONS.every((name) => permissions(xml, true).includes(name)),
+    },
+    {
+      file: MANIFEST,
+      what: 'Firebase messaging auto-init off (firebase_messaging_auto_init_enabled false, replacing the library value)',
+      test: (xml) =>
+        /<meta-data android:name="firebase_messaging_auto_init_enabled" android:value="false" tools:replace="android:value"\/>/.test(xml),
+    },
     {
       file: MANIFEST,
       what: 'the POST_NOTIFICATIONS permission',
@@ -82,9 +120,53 @@ export function androidExpectations(): Expectation[] {
   ];
 }
 
-export function iosExpectations(profile: 'development' | 'release'): Expectation[] {
+/** What the app collects, as the privacy manifest must name it. */
+const COLLECTED_DATA = ['NSPrivacyCollectedDataTypePhoneNumber', 'NSPrivacyCollectedDataTypeDeviceID'];
+
+/** `libraryReasons`: the required-reason APIs the installed native libraries declare. */
+export function iosExpectations(profile: 'development' | 'release', libraryReasons: ReadonlySet<string>): Expectation[] {
   const aps = profile === 'release' ? 'production' : 'development';
+  const localNetworking = plistEntry('NSAllowsLocalNetworking', '<true/>');
   return [
+    {
+      file: `${IOS_APP}/Info.plist`,
+      what: 'no Face ID usage string (NSFaceIDUsageDescription: the app uses no biometrics)',
+      test: (xml) => !xml.includes('<key>NSFaceIDUsageDescription</key>'),
+    },
+    {
+      file: `${IOS_APP}/Info.plist`,
+      what: 'ITSAppUsesNonExemptEncryption false',
+      test: plistEntry('ITSAppUsesNonExemptEncryption', '<false/>'),
+    },
+    {
+      file: `${IOS_APP}/Info.plist`,
+      what: 'FirebaseMessagingAutoInitEnabled false',
+      test: plistEntry('FirebaseMessagingAutoInitEnabled', '<false/>'),
+    },
+    profile === 'release'
+      ? {
+          file: `${IOS_APP}/Info.plist`,
+          what: 'no NSAllowsLocalNetworking in a release build',
+          test: (xml) => !localNetworking(xml) && !xml.includes('<key>NSAllowsLocalNetworking</key>'),
+        }
+      : {
+          file: `${IOS_APP}/Info.plist`,
+          what: 'NSAllowsLocalNetworking in a development build (the local service and Metro)',
+          test: localNetworking,
+        },
+    {
+      file: `${IOS_APP}/PrivacyInfo.xcprivacy`,
+      what: `no tracking, and the collected data ${COLLECTED_DATA.join(', ')}`,
+      test: (xml) => !tracks(xml) && COLLECTED_DATA.every((type) => collectedDataTypes(xml).includes(type)),
+    },
+    {
+      file: `${IOS_APP}/PrivacyInfo.xcprivacy`,
+      what: `every required-reason API the native libraries declare (${[...libraryReasons].join(', ')})`,
+      test: (xml) => {
+        const declared = accessedApiReasons(xml);
+        return libraryReasons.size > 0 && [...libraryReasons].every((reason) => declared.has(reason));
+      },
+    },
     {
       file: `${IOS_APP}/Velmora.entitlements`,
       what: `aps-environment ${aps}`,
