@@ -62,6 +62,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // Android's side of FirebaseMessagingAutoInitEnabled above.
       ['./plugins/android_meta_data', { name: 'firebase_messaging_auto_init_enabled', value: 'false' }],
       './plugins/headless_launch',
+      './plugins/release_signing',
       // Last, so that its check runs before the other plugins' changes.
       ['./plugins/push_service_files', { release, files: PUSH_SERVICE_FILES }],
     ],

@@ -111,6 +111,20 @@ export function androidExpectations(): Expectation[] {
         ) &&
         kotlin.includes('createNotificationChannel(channel)'),
     },
+    {
+      file: 'android/app/build.gradle',
+      what: 'release builds signed with the upload key from Gradle properties, not the debug keystore',
+      test: (gradle) => {
+        const release = /buildTypes \{[\s\S]*?\n\s*release \{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+        const signing = /signingConfig signingConfigs\.(\w+)/.exec(release)?.[1];
+        return signing === 'release' && /release \{\s*if \(findProperty\('VELMORA_UPLOAD_STORE_FILE'\)\)/.test(gradle);
+      },
+    },
+    {
+      file: 'android/app/build.gradle',
+      what: 'the stop of a release build that has no upload key',
+      test: (gradle) => gradle.includes('throw new GradleException("Release build without an upload key'),
+    },
     { file: 'android/app/google-services.json', what: 'the Firebase service file', test: (json) => json.length > 0 },
     {
       file: 'android/app/build.gradle',
