@@ -75,7 +75,7 @@ function checkFiles(work: string, expectations: readonly Expectation[]): void {
   for (const { file, what, test } of expectations) {
     const full = path.join(work, file);
     if (!existsSync(full)) fail(`${file} was not generated (needed for ${what})`);
-    else if (!test(readFileSync(full, 'utf8'))) fail(`${what} missing in ${file}`);
+    else if (!test(readFileSync(full, 'utf8'))) fail(`${file}: expected ${what}`);
   }
 }
 
@@ -136,6 +136,7 @@ function exportEmbed(work: string, platform: 'android' | 'ios', settings: RawCon
 const OTHER_HOST = 'https://another-host.velmora.example';
 
 function checkBundles(work: string): void {
+  const failedBefore = failures.length;
   // Metro resolves .native/.android/.ios files only in these bundles, so
   // this is also where a phone-only file has to compile.
   const release = easSettings('production');
@@ -153,7 +154,7 @@ function checkBundles(work: string): void {
   } else if (again !== null && release.EXPO_PUBLIC_SERVICE_HOST && again.code.includes(release.EXPO_PUBLIC_SERVICE_HOST)) {
     fail('a second build with another service host still carries the first one');
   }
-  say('android and ios release bundles exported and checked; a second build took the new host');
+  if (failures.length === failedBefore) say('android and ios release bundles checked; a second build took the new host');
 }
 
 function main(): void {
