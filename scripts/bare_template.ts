@@ -7,8 +7,9 @@ const TEMPLATE = 'expo-template-bare-minimum';
 
 /**
  * The bare template that native projects are generated from. Without one,
- * prebuild unpacks the template bundled in `expo`, which in this release is
- * the next SDK's; the devDependency pins the SDK 56 one, and packing it from
+ * prebuild takes whatever template its own release carries or the registry
+ * offers, which need not be this SDK's; the devDependency pins the SDK 57
+ * one, its major is checked against expo's, and packing it from
  * node_modules needs no network.
  */
 export function packBareTemplate(projectRoot: string, destination: string): string {

@@ -124,7 +124,7 @@ describe('the update offer', () => {
   });
 
   it('closes on the system back action', async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
       return { remove: () => undefined };
@@ -132,7 +132,7 @@ describe('the update offer', () => {
     try {
       await showHome(withUpdate(newer));
       expect(handlers.length).toBeGreaterThan(0);
-      withFadeOut(() => void handlers.at(-1)?.());
+      withFadeOut(() => void handlers.at(-1)?.({ type: 'hardwareBackPress', timeStamp: Date.now() }));
       expect(screen.queryByText('發現新版本！')).toBeNull();
     } finally {
       spy.mockRestore();

@@ -6,7 +6,7 @@ export type { SystemUi } from './system_ui';
 
 export function createSystemUi(): SystemUi {
   return {
-    // SDK 56 always draws edge-to-edge on Android (Android 16 makes it
+    // Expo always draws edge-to-edge on Android (Android 16 makes it
     // mandatory), so there is nothing to switch on at run time.
     enableEdgeToEdge: async () => undefined,
     // The navigation bar's contrast scrim is turned off by expo-navigation-bar's
