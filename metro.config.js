@@ -1,4 +1,5 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -19,5 +20,18 @@ config.transformer.getTransformOptions = async () => ({
     inlineRequires: { blockList: Object.fromEntries(requiredOnLoad.map((file) => [file, true])) },
   },
 });
+
+// Babel inlines every EXPO_PUBLIC_* variable (the build profile among them)
+// into the modules that read it, but Metro's cache key knows nothing of them:
+// a second build with other settings would reuse the modules transformed with
+// the first. Gradle and Xcode reset the cache; `expo export` and a hand-run
+// `expo export:embed` do not. So the settings are part of every module's key.
+const settings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = createHash('sha256')
+  .update([config.cacheVersion ?? '', ...settings].join('\n'))
+  .digest('hex');
 
 module.exports = config;

@@ -1,7 +1,12 @@
-import { render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getApp } from '@react-native-firebase/app';
+import { setBackgroundMessageHandler } from '@react-native-firebase/messaging';
+import { act, render, screen } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
+import { AppState, Text } from 'react-native';
 
-import { handleBackgroundMessage, startUp, type StartUpPlatform } from './main';
+import { handleBackgroundMessage, main, startUp, type LaunchProps, type StartUpPlatform } from './main';
 import { initialNotificationsEnabled } from './shared/push/notification_switch_store';
 import { memoryLogger } from './shared/logger';
 import { LocalizationWrapper } from './shared/localization/localization_wrapper';
@@ -9,6 +14,9 @@ import { matchRememberedLocale, startLocaleFor } from './shared/localization/loc
 import { createPushClient } from './shared/platform/push_client';
 import { FakePreferences } from '@/testing/fakes';
 import { testConfig } from '@/testing/test_container';
+
+// The entry hands its root to the platform; here the test takes it instead.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 function platform(prefs: Record<string, string | boolean> = {}) {
   const calls: string[] = [];
@@ -84,21 +92,69 @@ describe('the entry', () => {
     const messaging = jest.requireMock<typeof import('@react-native-firebase/messaging')>(
       '@react-native-firebase/messaging',
     );
-    const registerRootComponent = jest.fn();
+    jest.clearAllMocks();
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.isolateModules(() => {
-      jest.doMock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent }));
       jest.requireActual('../index'); // the entry module, exactly as the bundle loads it
     });
     const setHandler = jest.mocked(messaging.setBackgroundMessageHandler);
     expect(setHandler).toHaveBeenCalledTimes(1);
-    expect(registerRootComponent).toHaveBeenCalledTimes(1);
-    expect(setHandler.mock.invocationCallOrder[0]).toBeLessThan(registerRootComponent.mock.invocationCallOrder[0]);
+    const registerRoot = jest.mocked(registerRootComponent);
+    expect(registerRoot).toHaveBeenCalledTimes(1);
+    expect(setHandler.mock.invocationCallOrder[0]).toBeLessThan(registerRoot.mock.invocationCallOrder[0]);
 
     const handler = setHandler.mock.calls[0][1];
     await handler({ messageId: 'm-7', data: {}, fcmOptions: {} });
     expect(log).toHaveBeenCalledWith('📩 Background message: m-7');
     log.mockRestore();
+  });
+});
+
+describe('a background launch', () => {
+  const listeners: ((state: string) => void)[] = [];
+
+  /** Runs the entry in the given app state and hands back the root component it registers. */
+  function launch(appState: 'background' | 'active'): ComponentType<LaunchProps> {
+    // The preset's stand-in for AppState has no state of its own.
+    Object.defineProperty(AppState, 'currentState', { configurable: true, value: appState });
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove: () => undefined };
+    });
+    main();
+    return jest.mocked(registerRootComponent).mock.calls[0][0] as ComponentType<LaunchProps>;
+  }
+
+  beforeEach(() => {
+    jest.clearAllMocks();
+    listeners.length = 0;
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('renders nothing and starts nothing while the app stays in the background, and starts once it is opened', async () => {
+    const Root = launch('background');
+    const view = render(<Root isHeadless />);
+    await act(async () => undefined);
+    expect(view.toJSON()).toBeNull();
+    expect(getApp).not.toHaveBeenCalled(); // the push client's start-up step
+    expect(AsyncStorage.getItem).not.toHaveBeenCalled();
+    expect(setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+
+    // The library leaves the launch property as it was; the app in the foreground ends the background launch.
+    await act(async () => listeners.forEach((listener) => listener('active')));
+    expect(getApp).toHaveBeenCalledTimes(1);
+    view.unmount();
+  });
+
+  it.each([
+    ['an ordinary launch', false, 'background'],
+    ['a launch flagged headless while the app is already in the foreground', true, 'active'],
+  ] as const)('starts up at once for %s', async (_name, isHeadless, appState) => {
+    const Root = launch(appState);
+    const view = render(<Root isHeadless={isHeadless} />);
+    await act(async () => undefined);
+    expect(getApp).toHaveBeenCalledTimes(1);
+    view.unmount();
   });
 });
 

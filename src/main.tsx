@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, readBuildConfig, type AppConfig } from './shared/config';
+import { isInForeground, onResumed } from './shared/platform/app_lifecycle';
 import type { Logger } from './shared/logger';
 import { LocalizationWrapper } from './shared/localization/localization_wrapper';
 import { startLocaleFor, matchRememberedLocale, type AppLocale } from './shared/localization/locale';
@@ -150,19 +151,52 @@ function defaultPlatform(): StartUpPlatform {
   };
 }
 
+/**
+ * What the platform hands the root component. On iOS a data message can launch
+ * the app in the background; the root is mounted then too, and React Native
+ * Firebase's launch properties (passed on by the AppDelegate) say so.
+ */
+export interface LaunchProps {
+  readonly isHeadless?: boolean;
+}
+
+/**
+ * The registered root: while the launch is a background one it renders
+ * nothing and starts nothing, so only the background handler runs. The
+ * library turns `isHeadless` off when the app is opened only under React
+ * Native's old architecture, so the app being in the foreground ends a
+ * background launch too.
+ */
+function LaunchRoot({ isHeadless = false, start }: LaunchProps & { start: () => Promise<StartUpResult> }) {
+  const [opened, setOpened] = useState(() => !isHeadless || isInForeground());
+  useEffect(() => {
+    if (opened) return undefined;
+    return onResumed(() => setOpened(true));
+  }, [opened]);
+  if (isHeadless && !opened) return null;
+  return <StartedRoot start={start} />;
+}
+
+function StartedRoot({ start }: { start: () => Promise<StartUpResult> }) {
+  const [ready] = useState(start);
+  return <Root ready={ready} />;
+}
+
 export function main(): void {
   preloadFirstRoutes();
-  let ready: Promise<StartUpResult>;
+  let start: () => Promise<StartUpResult>;
   try {
     const platform = defaultPlatform();
     registerBackgroundHandler(platform);
-    ready = startUp(platform);
+    // Once per run, by the first root that is shown: a background launch never starts up.
+    let ready: Promise<StartUpResult> | undefined;
+    start = () => (ready ??= startUp(platform));
   } catch (error) {
-    ready = Promise.reject(error);
+    start = () => Promise.reject(error);
   }
   // Registered at once: the platform asks for the root component as soon as
   // the bundle has run; it shows nothing until start-up has finished.
-  registerRootComponent(() => <Root ready={ready} />);
+  registerRootComponent((props: LaunchProps) => <LaunchRoot {...props} start={start} />);
 }
 
 const styles = StyleSheet.create({

@@ -49,7 +49,7 @@ const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimatio
 
 describe('SessionCoordinatorHost', () => {
   it.each<[string, boolean, string[]]>([
-    ['renews the topics after the first frame without a prompt', true, ['getPermissionStatus', 'subscribe topic_all', `subscribe ${OWN}`]],
+    ['renews the topics after the first frame without a prompt', true, ['getPermissionStatus', 'autoInit on', 'subscribe topic_all', `subscribe ${OWN}`]],
     ['subscribes nothing after a restart with the switch off', false, []],
   ])('%s', async (_name, switchOn, calls) => {
     const { push } = await restart(switchOn);

@@ -41,7 +41,7 @@ describe('NotificationSettingsScreen', () => {
 
   it.each<[string, boolean, typeof SIGNED_IN | { prefs: Record<string, string> }, string[]]>([
     ['off while signed in unsubscribes both topics and keeps the token', false, SIGNED_IN, ['unsubscribe topic_all', `unsubscribe ${OWN}`]],
-    ['on while signed in asks for permission and subscribes both', true, SIGNED_IN, ['requestPermission', 'getPermissionStatus', 'subscribe topic_all', `subscribe ${OWN}`]],
+    ['on while signed in asks for permission and subscribes both', true, SIGNED_IN, ['requestPermission', 'getPermissionStatus', 'autoInit on', 'subscribe topic_all', `subscribe ${OWN}`]],
     ['off without a mobile number only stores', false, { prefs: {} }, []],
     ['on without a mobile number only stores', true, { prefs: {} }, []],
   ])('%s', async (_name, next, session, calls) => {

@@ -50,7 +50,7 @@ describe('permission and topics', () => {
       'requestPermissionAndSubscribe',
       {},
       [],
-      ['requestPermission', 'getPermissionStatus', 'subscribe topic_all', `subscribe ${OWN}`],
+      ['requestPermission', 'getPermissionStatus', 'autoInit on', 'subscribe topic_all', `subscribe ${OWN}`],
       ['[FCM] Notification permission granted', `[FCM] Subscribed to topics: topic_all, ${OWN}`],
     ],
     [
@@ -58,7 +58,7 @@ describe('permission and topics', () => {
       'requestPermissionAndSubscribe',
       { requestAnswer: 'provisional' },
       [],
-      ['requestPermission', 'getPermissionStatus', 'subscribe topic_all', `subscribe ${OWN}`],
+      ['requestPermission', 'getPermissionStatus', 'autoInit on', 'subscribe topic_all', `subscribe ${OWN}`],
       ['[FCM] Notification permission granted', `[FCM] Subscribed to topics: topic_all, ${OWN}`],
     ],
     [
@@ -74,7 +74,7 @@ describe('permission and topics', () => {
       'requestPermissionAndSubscribe',
       {},
       ['subscribe topic_all'],
-      ['requestPermission', 'getPermissionStatus', 'subscribe topic_all'],
+      ['requestPermission', 'getPermissionStatus', 'autoInit on', 'subscribe topic_all'],
       ['[FCM] Notification permission granted', '[FCM] Subscribe failed: boom'],
     ],
     [
@@ -98,7 +98,7 @@ describe('permission and topics', () => {
       'deregister',
       {},
       [],
-      ['unsubscribe topic_all', `unsubscribe ${OWN}`, 'deleteToken'],
+      ['unsubscribe topic_all', `unsubscribe ${OWN}`, 'autoInit off', 'deleteToken'],
       [`[FCM] Unsubscribed from topics: topic_all, ${OWN}`, '[FCM] Token deleted'],
     ],
     [
@@ -106,7 +106,7 @@ describe('permission and topics', () => {
       'deregister',
       {},
       ['unsubscribe topic_all'],
-      ['unsubscribe topic_all', 'deleteToken'],
+      ['unsubscribe topic_all', 'autoInit off', 'deleteToken'],
       ['[FCM] Unsubscribe failed: boom', '[FCM] Token deleted'],
     ],
     [
@@ -114,7 +114,7 @@ describe('permission and topics', () => {
       'deregister',
       {},
       ['deleteToken'],
-      ['unsubscribe topic_all', `unsubscribe ${OWN}`, 'deleteToken'],
+      ['unsubscribe topic_all', `unsubscribe ${OWN}`, 'autoInit off', 'deleteToken'],
       [`[FCM] Unsubscribed from topics: topic_all, ${OWN}`, '[FCM] Token deletion failed: boom'],
     ],
   ])('%s', async (_name, operation, permissions, failing, calls, lines) => {

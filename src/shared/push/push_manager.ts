@@ -86,6 +86,9 @@ export class PushManager {
     const own = driverTopic(mobileNumber);
     try {
       if ((await this.push.getPermissionStatus()) === 'denied') return;
+      // Off in the build settings: Firebase creates its installation and token
+      // only from here on, once the driver has accepted the terms and signed in.
+      await this.push.setAutoInitEnabled(true);
       await this.push.subscribeToTopic(TOPIC_ALL);
       await this.push.subscribeToTopic(own);
       this.log.debug(`[FCM] Subscribed to topics: ${TOPIC_ALL}, ${own}`);
@@ -108,6 +111,8 @@ export class PushManager {
   async deregister(mobileNumber: string): Promise<void> {
     await this.unsubscribeFromTopics(mobileNumber);
     try {
+      // Signed out, Firebase fetches no new token by itself, at the next start either.
+      await this.push.setAutoInitEnabled(false);
       await this.push.deleteToken();
       this.log.debug('[FCM] Token deleted');
     } catch (error) {
