@@ -5,7 +5,7 @@ import { authStore } from '@/shared/auth/auth_store';
 import { AuthStatus } from '@/shared/auth/auth_state';
 import { override } from '@/shared/stores/container';
 import { pushClient } from '@/shared/push/push_manager';
-import { initialNotificationsEnabled } from '@/shared/push/notification_switch_store';
+import { storedSettingsWith } from '@/shared/stores/persisted_settings';
 import { ContainerProvider } from '@/shared/stores/container_provider';
 import { FakePushClient } from '@/testing/push_fakes';
 import { createTestContainer, flush } from '@/testing/test_container';
@@ -23,7 +23,7 @@ async function restart(switchOn: boolean) {
     prefs: { mobile_num: '91234567', notifications_enabled: switchOn },
     overrides: [
       override(pushClient, push),
-      override(initialNotificationsEnabled, switchOn),
+      storedSettingsWith({ notificationsEnabled: switchOn }),
       override(appLifecycle, {
         onResumed: (callback: () => void) => {
           resumed.add(callback);
