@@ -9,6 +9,7 @@ import { storedSettingsWith } from '@/shared/stores/persisted_settings';
 import { ContainerProvider } from '@/shared/stores/container_provider';
 import { FakePushClient } from '@/testing/push_fakes';
 import { createTestContainer, flush } from '@/testing/test_container';
+import { unreadStore } from '@/features/inbox/inbox_store';
 import { SessionCoordinatorHost } from './session_coordinator_host';
 import { appLifecycle } from './session_coordinator';
 
@@ -42,7 +43,7 @@ async function restart(switchOn: boolean) {
       </SessionCoordinatorHost>
     </ContainerProvider>,
   );
-  return { push, resumed, view };
+  return { push, resumed, view, container: t.container };
 }
 
 const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
@@ -59,6 +60,12 @@ describe('SessionCoordinatorHost', () => {
     await nextFrame();
     await act(() => flush(10));
     expect(push.calls).toEqual(calls);
+  });
+
+  it('has every push reaction listening from the first build: a foreground message marks the inbox unread', async () => {
+    const { push, container } = await restart(true);
+    push.emitForeground({ messageId: 'm-1', data: {} });
+    expect(container.read(unreadStore).value).toBe(true);
   });
 
   it('stops observing the lifecycle when it goes away', async () => {
