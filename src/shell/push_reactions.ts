@@ -1,4 +1,4 @@
-import { inboxPushReaction } from '@/features/inbox/inbox_push_link';
+import { inboxPushReaction } from '@/features/inbox/inbox_push_reaction';
 import { entry, type Entry } from '@/shared/stores/container';
 import { pushManager, type PushReaction } from '@/shared/push/push_manager';
 

@@ -8,7 +8,7 @@ import { fakeClock, FakeInboxService } from '@/testing/fake_inbox_service';
 import { FakePushClient, FakeRootControls } from '@/testing/push_fakes';
 import { createTestContainer } from '@/testing/test_container';
 
-import { inboxPushReaction } from './inbox_push_link';
+import { inboxPushReaction } from './inbox_push_reaction';
 import { unreadStore, inboxStore } from './inbox_store';
 
 const containers: { dispose(): void }[] = [];
