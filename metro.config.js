@@ -1,5 +1,6 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro
 const { createHash } = require('node:crypto');
+const { existsSync } = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -12,7 +13,11 @@ const config = getDefaultConfig(__dirname);
 // Except in the inbox reader: an inlined require is a call at every use, and
 // its loop runs once per entry of a long inbox, so it requires its imports
 // when it loads.
-const requiredOnLoad = [path.resolve(__dirname, 'src/features/notifications/inbox_model.ts')];
+const requiredOnLoad = [path.resolve(__dirname, 'src/features/inbox/inbox_model.ts')];
+// A moved file would silently lose the exception.
+for (const file of requiredOnLoad) {
+  if (!existsSync(file)) throw new Error(`metro.config.js: ${file} does not exist`);
+}
 
 config.transformer.getTransformOptions = async () => ({
   transform: {

@@ -7,7 +7,7 @@ import type { ComponentType } from 'react';
 import { AppState, Text } from 'react-native';
 
 import { handleBackgroundMessage, main, startUp, type LaunchProps, type StartUpPlatform } from './main';
-import { initialNotificationsEnabled } from './shared/push/notification_switch_store';
+import { PERSISTED_SETTINGS, storedSettings } from './shared/stores/persisted_settings';
 import { memoryLogger } from './shared/logger';
 import { LocalizationWrapper } from './shared/localization/localization_wrapper';
 import { matchRememberedLocale, startLocaleFor } from './shared/localization/locale';
@@ -74,7 +74,29 @@ describe('start-up', () => {
   ])('with %j starts in %s with the switch %s', async (prefs, locale, enabled) => {
     const { container, locale: chosen } = await startUp(platform(prefs).p);
     expect(chosen).toBe(locale);
-    expect(container.read(initialNotificationsEnabled)).toBe(enabled);
+    expect(container.read(storedSettings).notificationsEnabled).toBe(enabled);
+  });
+
+  it('starts with the defaults and one log line when the preference store cannot be read', async () => {
+    const { p, log, preferences } = platform({ locale: 'en', notifications_enabled: false });
+    const broken = new Error('storage unavailable');
+    preferences.getString = async () => Promise.reject(broken);
+    preferences.getBool = async () => Promise.reject(broken);
+    const { container, locale } = await startUp(p);
+    expect(locale).toBe('zh_TW');
+    expect(container.read(storedSettings).notificationsEnabled).toBe(true);
+    expect(log.lines).toEqual(['Preferences could not be read, starting with the defaults: storage unavailable']);
+  });
+
+  // An empty preference store means the first start after an install (the
+  // session restore removes the Keychain tokens then): start-up must leave it
+  // empty, whatever settings there are.
+  it('reads every persisted setting without storing anything', async () => {
+    const { p, preferences } = platform();
+    const { container } = await startUp(p);
+    expect(Object.keys(container.read(storedSettings)).sort()).toEqual(Object.keys(PERSISTED_SETTINGS).sort());
+    expect(preferences.calls.filter((call) => !call.startsWith('get '))).toEqual([]);
+    expect(await preferences.isEmpty()).toBe(true);
   });
 
   it('writes the background line with the id, or null when the message has none', async () => {

@@ -33,6 +33,12 @@ export interface PushManagerDeps {
 
 type Listener<T> = (value: T) => void;
 
+/** What a feature does with push: a message that arrived in the foreground, a route about to be followed. */
+export interface PushReaction {
+  readonly onMessage?: Listener<PushMessage>;
+  readonly onRouteOpened?: Listener<string>;
+}
+
 /**
  * The app's one point of contact with push messaging while it runs. It shows
  * popups and follows taps; what a message means to a feature (the unread
@@ -63,6 +69,17 @@ export class PushManager {
   onRouteOpened(listener: Listener<string>): () => void {
     this.routeListeners.add(listener);
     return () => void this.routeListeners.delete(listener);
+  }
+
+  /** Both listeners of a reaction; the returned function removes them. */
+  addReaction(reaction: PushReaction): () => void {
+    const stops = [
+      reaction.onMessage ? this.onMessage(reaction.onMessage) : undefined,
+      reaction.onRouteOpened ? this.onRouteOpened(reaction.onRouteOpened) : undefined,
+    ];
+    return () => {
+      for (const stop of stops) stop?.();
+    };
   }
 
   async requestPermissionAndSubscribe(mobileNumber: string): Promise<void> {
