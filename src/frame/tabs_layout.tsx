@@ -1,6 +1,6 @@
-import { Tabs } from 'expo-router';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Tabs, useIsFocused } from 'expo-router';
+import { useState, type ComponentProps } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
@@ -9,6 +9,8 @@ import { useReloadInbox } from '@/features/notifications/reload_inbox';
 
 import { useStoreState } from '@/shared/providers/container_provider';
 import { colors } from '@/shared/theme';
+import { useReportBottomBar } from '@/shared/ui/bottom_bar_space';
+import { useAccent } from '@/shared/ui/use_accent';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 type BottomTabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
@@ -23,7 +25,8 @@ interface NavItemProps {
 }
 
 function TabItem({ icon, activeIcon, label, isActive, showDot, onPress }: NavItemProps) {
-  const color = isActive ? colors.primary : colors.onSurface;
+  const accent = useAccent();
+  const color = isActive ? accent : colors.onSurface;
   return (
     <Pressable
       onPress={onPress}
@@ -62,6 +65,9 @@ function BottomBar({ state, navigation }: BottomTabBarProps) {
   const reloadInbox = useReloadInbox();
   const hasUnread = useStoreState(hasUnreadNotificationsProvider);
   const current = state.index;
+  const [height, setHeight] = useState(0);
+  // Not while a page of the root stack (contact, the switch) covers the tabs.
+  useReportBottomBar(height, useIsFocused());
 
   const pressTab = (index: number) => {
     const route = state.routes[index];
@@ -76,7 +82,11 @@ function BottomBar({ state, navigation }: BottomTabBarProps) {
   };
 
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+    >
       {TABS.map((item, index) => (
         <TabItem
           key={item.route}
@@ -92,10 +102,29 @@ function BottomBar({ state, navigation }: BottomTabBarProps) {
   );
 }
 
+type ScreenOptions = NonNullable<ComponentProps<typeof Tabs>['screenOptions']>;
+
+// Not part of React Native's styles, but react-native-web writes it as it is.
+const HIDDEN_SCENE = { visibility: 'hidden' } as ViewStyle;
+
+/**
+ * On the web the pages of every tab opened so far stay in the document,
+ * stacked under the one shown (phones detach them): those not shown are
+ * hidden, so neither Tab nor a screen reader reaches them.
+ */
+const screenOptions: ScreenOptions =
+  Platform.OS === 'web'
+    ? ({ route, navigation }) => {
+        const tabs = navigation.getState();
+        const shown = tabs.routes[tabs.index]?.key === route.key;
+        return { headerShown: false, sceneStyle: shown ? undefined : HIDDEN_SCENE };
+      }
+    : { headerShown: false };
+
 /** The frame of the three tabs: the current tab's stack above a bar of three items. */
 export function TabsLayout() {
   return (
-    <Tabs screenOptions={{ headerShown: false }} tabBar={(props) => <BottomBar {...props} />}>
+    <Tabs screenOptions={screenOptions} tabBar={(props) => <BottomBar {...props} />}>
       {TABS.map((item) => (
         <Tabs.Screen key={item.route} name={item.route} />
       ))}
