@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { handleBackgroundMessage, initialNotificationsEnabledProvider, startUp, type StartUpPlatform } from './main';
+import { handleBackgroundMessage, initialNotificationsEnabledProvider, Root, startUp, type StartUpPlatform } from './main';
+import { ConfigError } from './shared/config';
 import { memoryLogger } from './shared/logger';
 import { LocalizationWrapper } from './shared/localization/localization_wrapper';
 import { matchRememberedLocale, startLocaleFor } from './shared/localization/locale';
@@ -68,6 +69,14 @@ describe('start-up', () => {
     expect(container.read(initialNotificationsEnabledProvider)).toBe(enabled);
   });
 
+  it('shows a failed start in Chinese, with what went wrong beneath it', async () => {
+    const problem = 'EXPO_PUBLIC_SERVICE_HOST must be https:// in a release build';
+    render(<Root ready={Promise.reject(new ConfigError([problem]))} />);
+    expect(await screen.findByText('Velmora 無法啟動')).toBeTruthy();
+    expect(screen.getByText('請關閉應用程式後再試；如問題持續，請更新至最新版本。')).toBeTruthy();
+    expect(screen.getByText(problem)).toBeTruthy();
+  });
+
   it('writes the background line with the id, or null when the message has none', async () => {
     const { p, log } = platform();
     await handleBackgroundMessage({ messageId: 'm-1', data: {} }, p);
@@ -132,6 +141,7 @@ describe('locales', () => {
       </LocalizationWrapper>,
     );
     expect(screen.queryByText('the app')).toBeNull();
-    expect(screen.getByText('Translations could not be loaded')).toBeTruthy();
+    expect(screen.getByText('語言資料載入失敗')).toBeTruthy();
+    expect(screen.getByText('No translation table for zh_CN in assets/translations')).toBeTruthy();
   });
 });

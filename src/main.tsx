@@ -19,6 +19,7 @@ import { ContainerProvider } from './shared/providers/container_provider';
 import { configProvider, loggerFor, loggerProvider, preferencesProvider } from './shared/providers/platform_providers';
 import { SessionCoordinatorHost } from './frame/session_coordinator_host';
 import { preloadFirstRoutes } from './shared/router/route_preload';
+import { colors } from './shared/theme';
 import { AppErrorBoundary } from './shared/ui/error_boundary';
 
 export const LOCALE_KEY = 'locale';
@@ -129,7 +130,11 @@ function StartUpError({ error }: { error: Error }) {
   const lines = error instanceof ConfigError ? error.problems : [error.message];
   return (
     <View style={styles.error} accessibilityRole="alert">
-      <Text style={styles.errorTitle}>Velmora could not start</Text>
+      <Text style={styles.errorTitle} accessibilityRole="header">
+        Velmora 無法啟動
+      </Text>
+      <Text style={styles.errorMessage}>請關閉應用程式後再試；如問題持續，請更新至最新版本。</Text>
+      {/* What went wrong, for whoever fixes the build or the phone. */}
       {lines.map((line) => (
         <Text key={line} style={styles.errorLine}>
           {line}
@@ -168,7 +173,8 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  error: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  errorTitle: { fontSize: 20, fontWeight: '700', marginBottom: 12 },
-  errorLine: { fontSize: 14, marginBottom: 4 },
+  error: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.surface },
+  errorTitle: { fontSize: 20, fontWeight: '700', color: colors.onSurface, marginBottom: 12 },
+  errorMessage: { fontSize: 15, lineHeight: 22, color: colors.onSurfaceVariant, marginBottom: 16 },
+  errorLine: { fontSize: 12, color: colors.grey, marginBottom: 4 },
 });

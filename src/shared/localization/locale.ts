@@ -5,6 +5,17 @@ export const supportedLocales: readonly AppLocale[] = ['en', 'zh_TW', 'zh_CN'];
 export const fallbackLocale: AppLocale = 'zh_TW';
 
 /**
+ * Each locale as a language tag (BCP 47), the form a page's language is
+ * given in: Traditional and Simplified Chinese are named by their script,
+ * which is what a screen reader picks its voice by.
+ */
+export const languageTags: Record<AppLocale, string> = {
+  en: 'en',
+  zh_TW: 'zh-Hant-TW',
+  zh_CN: 'zh-Hans-CN',
+};
+
+/**
  * The start locale for the stored "locale" text. Exact and case-sensitive on
  * purpose: "zh-TW", "zh", "EN" and unknown codes all start in Chinese for Taiwan.
  */

@@ -1,7 +1,9 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fallbackLocale, supportedLocales, type AppLocale } from './locale';
+import { setDocumentLanguage } from '../platform/document_language';
+import { colors } from '../theme';
+import { fallbackLocale, languageTags, supportedLocales, type AppLocale } from './locale';
 import { loadTranslationTable, translationTables, type TranslationTable } from './translations';
 
 export interface LocalizationProps {
@@ -19,6 +21,8 @@ export interface LocalizationProps {
  */
 export interface Localization {
   readonly locale: AppLocale;
+  /** The locale as a language tag ("zh-Hant-TW"), for the platform's formats and the page's language. */
+  readonly languageTag: string;
   readonly supportedLocales: readonly AppLocale[];
   readonly fallbackLocale: AppLocale;
   readonly table: TranslationTable;
@@ -28,14 +32,23 @@ const LocalizationContext = createContext<Localization | null>(null);
 
 /** The wrapper's locale; outside a wrapper (a page test) the fallback, with an empty table. */
 export function useLocalization(): Localization {
-  return useContext(LocalizationContext) ?? { locale: fallbackLocale, supportedLocales, fallbackLocale, table: {} };
+  return (
+    useContext(LocalizationContext) ?? {
+      locale: fallbackLocale,
+      languageTag: languageTags[fallbackLocale],
+      supportedLocales,
+      fallbackLocale,
+      table: {},
+    }
+  );
 }
 
 type Loaded = { ok: true; localization: Localization } | { ok: false; message: string };
 
 function load(locale: AppLocale, tables: Partial<Record<AppLocale, unknown>>): Loaded {
   try {
-    return { ok: true, localization: { locale, supportedLocales, fallbackLocale, table: loadTranslationTable(locale, tables) } };
+    const table = loadTranslationTable(locale, tables);
+    return { ok: true, localization: { locale, languageTag: languageTags[locale], supportedLocales, fallbackLocale, table } };
   } catch (error) {
     return { ok: false, message: error instanceof Error ? error.message : String(error) };
   }
@@ -48,11 +61,20 @@ function load(locale: AppLocale, tables: Partial<Record<AppLocale, unknown>>): L
  */
 export function LocalizationWrapper({ startLocale, tables = translationTables, children }: LocalizationProps) {
   const loaded = useMemo(() => load(startLocale, tables), [startLocale, tables]);
+  // The page speaks the locale's language; where its table failed, the Chinese of the failure page.
+  const languageTag = loaded.ok ? loaded.localization.languageTag : languageTags[fallbackLocale];
+  useEffect(() => setDocumentLanguage(languageTag), [languageTag]);
   if (!loaded.ok) {
     return (
       <View style={styles.page} accessibilityRole="alert">
-        <Text style={styles.title}>Translations could not be loaded</Text>
-        <Text>{loaded.message}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          語言資料載入失敗
+        </Text>
+        <Text style={styles.message}>請重新安裝或更新應用程式。</Text>
+        {/* For whoever fixes the build: which table is missing. */}
+        <Text style={styles.detail}>
+          {loaded.message}
+        </Text>
       </View>
     );
   }
@@ -60,6 +82,8 @@ export function LocalizationWrapper({ startLocale, tables = translationTables, c
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  title: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.surface },
+  title: { fontSize: 20, fontWeight: '700', color: colors.onSurface, textAlign: 'center' },
+  message: { fontSize: 15, lineHeight: 22, color: colors.onSurfaceVariant, textAlign: 'center', marginTop: 12 },
+  detail: { fontSize: 12, color: colors.grey, textAlign: 'center', marginTop: 16 },
 });
