@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { trapFocus } from '@/shared/platform/focus_trap';
@@ -51,18 +51,20 @@ export function UpdateDialog({ offer, visible, onClose, onUpdate }: UpdateDialog
 /**
  * While the dialog is shown the keyboard stays in it (the tab bar behind the
  * scrim is out of reach) and Escape closes it as the back action does; the
- * focus goes back where it was when the dialog closes. A ref callback, since
- * the portal draws the dialog after this component has rendered.
+ * focus goes back where it was when the dialog closes. The dialog's view
+ * arrives through a ref, since the portal draws it after this component.
  */
 function useFocusTrap(active: boolean, onEscape: () => void) {
+  const [node, setNode] = useState<View | null>(null);
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;
   }, [onEscape]);
-  return useCallback(
-    (node: View | null) => (active && node ? trapFocus(node, { onEscape: () => escape.current() }) : undefined),
-    [active],
-  );
+  useEffect(() => {
+    if (!active || node === null) return;
+    return trapFocus(node, { onEscape: () => escape.current() });
+  }, [active, node]);
+  return setNode;
 }
 
 /** The dimmed page behind a dialog: fades in and out, takes every tap, and hands the back action on. */
