@@ -9,7 +9,9 @@
  * same way: before the app runs, each font-size, line-height and
  * letter-spacing in px is multiplied, in the rules react-native-web inserts
  * into its style sheet (as they are inserted) and in inline styles (as they
- * appear or change). Nothing else changes, the symbols included (below).
+ * appear or change). A text that caps its growth (React Native's
+ * maxFontSizeMultiplier) carries the cap as data-max-font-scale, and grows
+ * only so far. Nothing else changes, the symbols included (below).
  *
  * The scale is linear, as Android 13 and older apply it. Android 14 and
  * later scale large sizes less than small ones (above 130 %), so a page
@@ -39,11 +41,11 @@ function script(scale: number): string {
   const lengths = /(font-size|line-height|letter-spacing)(\\s*:\\s*)(-?[\\d.]+)px/g;
   const scaleRule = (rule) =>
     typeof rule === 'string' ? rule.replace(lengths, (_, name, colon, value) => name + colon + Number(value) * scale + 'px') : rule;
-  const scaleValue = (value) => {
-    if (typeof value === 'number') return value * scale;
+  const scaleValue = (value, factor = scale) => {
+    if (typeof value === 'number') return value * factor;
     if (typeof value !== 'string') return value;
     const match = /^(-?[\\d.]+)px$/.exec(value.trim());
-    return match ? Number(match[1]) * scale + 'px' : value;
+    return match ? Number(match[1]) * factor + 'px' : value;
   };
 
   for (const owner of [CSSStyleSheet.prototype, CSSGroupingRule.prototype]) {
@@ -60,21 +62,25 @@ function script(scale: number): string {
   const written = new WeakMap();
   const rescale = (element) => {
     if (element.style.fontFamily.includes(ICON_FONT)) return;
+    // A text that caps its growth (maxFontSizeMultiplier) says so in data-max-font-scale.
+    const factor = Math.min(scale, Number(element.getAttribute('data-max-font-scale')) || Infinity);
     const mine = written.get(element) ?? {};
     for (const property of properties) {
       const value = element.style.getPropertyValue(property);
-      if (value === '' || value === mine[property]) continue;
-      const scaled = scaleValue(value);
-      if (scaled === value) continue;
-      mine[property] = scaled;
-      element.style.setProperty(property, scaled, element.style.getPropertyPriority(property));
+      if (value !== '' && value === mine[property]) continue;
+      let next;
+      if (value !== '') next = scaleValue(value, factor);
+      else if (factor !== scale) next = scaleValue(getComputedStyle(element).getPropertyValue(property), factor / scale);
+      if (next === undefined || next === value || !/px$/.test(next)) continue;
+      mine[property] = next;
+      element.style.setProperty(property, next, element.style.getPropertyPriority(property));
     }
     written.set(element, mine);
   };
   const visit = (node) => {
     if (!(node instanceof Element)) return;
-    if (node.hasAttribute('style')) rescale(node);
-    for (const styled of node.querySelectorAll('[style]')) rescale(styled);
+    if (node.hasAttribute('style') || node.hasAttribute('data-max-font-scale')) rescale(node);
+    for (const styled of node.querySelectorAll('[style], [data-max-font-scale]')) rescale(styled);
   };
   new MutationObserver((records) => {
     for (const record of records) {

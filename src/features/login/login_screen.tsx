@@ -9,6 +9,7 @@ import { authProvider } from '@/shared/providers/auth_provider';
 import { useInstance } from '@/shared/providers/container_provider';
 import { rootNavigationProvider } from '@/shared/router/root_navigation';
 import { colors } from '@/shared/theme';
+import { fontScaleCap } from '@/shared/ui/font_scale_cap';
 import { useAccent } from '@/shared/ui/use_accent';
 
 import { ConsentSheet } from './consent_sheet';
@@ -101,7 +102,10 @@ export function LoginScreen() {
         automaticallyAdjustKeyboardInsets={false}
         contentContainerStyle={styles.content}
       >
-        <Text style={[styles.brand, accent]}>Velmora</Text>
+        {/* The name is one word: at 36 it is large already, and grows only so far as it fits a small phone. */}
+        <Text style={[styles.brand, accent]} {...fontScaleCap(1.5)}>
+          Velmora
+        </Text>
         <Text style={styles.heading} accessibilityRole="header">
           登入
         </Text>
