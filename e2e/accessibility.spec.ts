@@ -147,3 +147,30 @@ test('the tab bar grows with larger labels instead of cutting them', async ({ pa
     expect(await label.evaluate((el) => el.scrollHeight <= el.clientHeight + 1), name).toBe(true);
   }
 });
+
+test('the small controls take taps on at least 48 × 48', async ({ page }) => {
+  // The web has no hit slop: a control's own box is what a finger can hit.
+  const expectTarget = async (control: Locator, name: string) => {
+    const box = (await control.boundingBox())!;
+    expect(box.width, `${name}: width`).toBeGreaterThanOrEqual(48);
+    expect(box.height, `${name}: height`).toBeGreaterThanOrEqual(48);
+  };
+  const mobile = '96780005';
+  await service.setUpdateConfig({ latestVersionFromApi: '9.9.9', downloadUrl: 'https://example.invalid/velmora.apk' });
+  await signIn(page, mobile);
+  const dialog = page.getByRole('dialog');
+  for (const name of ['稍後再說', '現在更新']) await expectTarget(dialog.getByRole('button', { name }), name);
+  await dialog.getByRole('button', { name: '稍後再說' }).click();
+
+  await expect.poll(async () => (await service.registrations()).flatMap((r) => r.topics).length).toBe(2);
+  await service.sendPush({ topic: `topic_tel_${mobile}`, notification: { title: '充電完成', body: '請移走車輛' } });
+  await expectTarget(page.getByRole('button', { name: '關閉' }), 'the popup\'s close');
+  await page.getByRole('button', { name: '關閉' }).click();
+
+  await page.getByRole('tab', { name: '通知' }).click();
+  await expectTarget(page.getByRole('button', { name: '重新載入' }), '重新載入');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '通知', exact: true }).click();
+  await expectTarget(page.getByRole('switch', { name: '允許通知' }), 'the switch');
+  await expectTarget(page.getByRole('button', { name: '返回' }), '返回');
+});

@@ -1,6 +1,7 @@
 /**
  * axe-core on every page and state a driver meets: no serious or critical
- * violation, colour contrast included.
+ * violation, colour contrast included; and once more with the system asking
+ * for more contrast, where no contrast finding at all is allowed.
  */
 import type { Page } from '@playwright/test';
 
@@ -16,7 +17,9 @@ test.use({ permissions: ['notifications'] });
  * text buttons. Against white it reaches 3.25:1, under the 4.5:1 axe asks of
  * normal text (it passes the 3:1 for large text and for controls). Those
  * findings are kept as annotations of the test, not failed: the colour is a product decision, not a
- * fault of this code. Every other contrast finding fails.
+ * fault of this code. Every other contrast finding fails. When the system asks
+ * for more contrast the app draws that text in a darker green, and nothing is
+ * let through.
  */
 const FIXED_ACCENT = /#3ca317/i;
 
@@ -43,8 +46,22 @@ async function expectAccessible(page: Page, state: TourState) {
   expect(found, state).toEqual([]);
 }
 
+async function expectAccessibleWithMoreContrast(page: Page, state: TourState) {
+  await page.waitForTimeout(600);
+  expect(await seriousViolations(page), state).toEqual([]);
+}
+
 for (const sitting of tour) {
   test(sitting.name, async ({ page }) => {
     await sitting.walk(page, expectAccessible);
   });
 }
+
+test.describe('with more contrast (prefers-contrast: more)', () => {
+  test.use({ contrast: 'more' });
+  for (const sitting of tour) {
+    test(sitting.name, async ({ page }) => {
+      await sitting.walk(page, expectAccessibleWithMoreContrast);
+    });
+  }
+});

@@ -1,12 +1,19 @@
 /**
- * The pictures in docs/screenshots: every page and state a driver meets.
+ * The pictures in docs/screenshots: every page and state a driver meets, on
+ * the default phone and on a small phone with the largest text.
  * Run on demand only (SCREENSHOTS=1), since they rewrite files in the tree.
  */
 import { test } from './fixtures';
+import { setTextScale } from './text_scale';
 import { tour, type TourState } from './tour';
 
 // A whole device-pixel ratio: at the phone's 2.625 the last half pixel column is left unpainted.
-test.use({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 2, permissions: ['notifications'] });
+test.use({ deviceScaleFactor: 2, permissions: ['notifications'] });
+
+const phones = [
+  { folder: 'docs/screenshots', viewport: { width: 412, height: 823 }, textScale: 1, name: '412 × 823' },
+  { folder: 'docs/screenshots/small-phone-large-text', viewport: { width: 320, height: 568 }, textScale: 2, name: '320 × 568, text 200 %' },
+] as const;
 
 const pictures: Partial<Record<TourState, string>> = {
   'login, number typed': '01-login',
@@ -28,15 +35,21 @@ const pictures: Partial<Record<TourState, string>> = {
 test.describe('pictures for docs/screenshots, made only with SCREENSHOTS=1 (npm run screenshots)', () => {
   test.skip(process.env.SCREENSHOTS !== '1', 'they rewrite docs/screenshots');
 
-  for (const sitting of tour) {
-    test(sitting.name, async ({ page }) => {
-      await sitting.walk(page, async (shown, state) => {
-        const name = pictures[state];
-        if (name === undefined) return;
-        // Lets fades and slides finish, so no picture catches a page half-way.
-        await shown.waitForTimeout(600);
-        await shown.screenshot({ path: `docs/screenshots/${name}.png` });
-      });
+  for (const phone of phones) {
+    test.describe(phone.name, () => {
+      test.use({ viewport: phone.viewport });
+      test.beforeEach(async ({ page }) => setTextScale(page, phone.textScale));
+      for (const sitting of tour) {
+        test(sitting.name, async ({ page }) => {
+          await sitting.walk(page, async (shown, state) => {
+            const name = pictures[state];
+            if (name === undefined) return;
+            // Lets fades and slides finish, so no picture catches a page half-way.
+            await shown.waitForTimeout(600);
+            await shown.screenshot({ path: `${phone.folder}/${name}.png` });
+          });
+        });
+      }
     });
   }
 });

@@ -6,7 +6,8 @@ import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { AppState, Text } from 'react-native';
 
-import { handleBackgroundMessage, main, startUp, type LaunchProps, type StartUpPlatform } from './main';
+import { handleBackgroundMessage, main, Root, startUp, type LaunchProps, type StartUpPlatform } from './main';
+import { ConfigError } from './shared/config';
 import { PERSISTED_SETTINGS, storedSettings } from './shared/stores/persisted_settings';
 import { memoryLogger } from './shared/logger';
 import { LocalizationWrapper } from './shared/localization/localization_wrapper';
@@ -97,6 +98,14 @@ describe('start-up', () => {
     expect(Object.keys(container.read(storedSettings)).sort()).toEqual(Object.keys(PERSISTED_SETTINGS).sort());
     expect(preferences.calls.filter((call) => !call.startsWith('get '))).toEqual([]);
     expect(await preferences.isEmpty()).toBe(true);
+  });
+
+  it('shows a failed start in Chinese, with what went wrong beneath it', async () => {
+    const problem = 'EXPO_PUBLIC_SERVICE_HOST must be https:// in a release build';
+    render(<Root ready={Promise.reject(new ConfigError([problem]))} />);
+    expect(await screen.findByText('Velmora 無法啟動')).toBeTruthy();
+    expect(screen.getByText('請關閉應用程式後再試；如問題持續，請更新至最新版本。')).toBeTruthy();
+    expect(screen.getByText(problem)).toBeTruthy();
   });
 
   it('writes the background line with the id, or null when the message has none', async () => {
@@ -211,6 +220,7 @@ describe('locales', () => {
       </LocalizationWrapper>,
     );
     expect(screen.queryByText('the app')).toBeNull();
-    expect(screen.getByText('Translations could not be loaded')).toBeTruthy();
+    expect(screen.getByText('語言資料載入失敗')).toBeTruthy();
+    expect(screen.getByText('No translation table for zh_CN in assets/translations')).toBeTruthy();
   });
 });

@@ -20,6 +20,7 @@ import { ContainerProvider } from './shared/stores/container_provider';
 import { config, loggerFor, logger, preferences } from './shared/stores/platform_entries';
 import { SessionCoordinatorHost } from './shell/session_coordinator_host';
 import { preloadFirstRoutes } from './shared/router/route_preload';
+import { colors } from './shared/theme';
 import { AppErrorBoundary } from './shared/ui/error_boundary';
 
 
@@ -116,7 +117,7 @@ function AppRoot({ children }: { children?: ReactNode }) {
   );
 }
 
-function Root({ ready }: { ready: Promise<StartUpResult> }) {
+export function Root({ ready }: { ready: Promise<StartUpResult> }) {
   const [result, setResult] = useState<StartUpResult | Error | null>(null);
   useEffect(() => {
     ready.then(setResult, (error: unknown) =>
@@ -140,7 +141,11 @@ function StartUpError({ error }: { error: Error }) {
   const lines = error instanceof ConfigError ? error.problems : [error.message];
   return (
     <View style={styles.error} accessibilityRole="alert">
-      <Text style={styles.errorTitle}>Velmora could not start</Text>
+      <Text style={styles.errorTitle} accessibilityRole="header">
+        Velmora 無法啟動
+      </Text>
+      <Text style={styles.errorMessage}>請關閉應用程式後再試；如問題持續，請更新至最新版本。</Text>
+      {/* What went wrong, for whoever fixes the build or the phone. */}
       {lines.map((line) => (
         <Text key={line} style={styles.errorLine}>
           {line}
@@ -212,7 +217,8 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  error: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  errorTitle: { fontSize: 20, fontWeight: '700', marginBottom: 12 },
-  errorLine: { fontSize: 14, marginBottom: 4 },
+  error: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.surface },
+  errorTitle: { fontSize: 20, fontWeight: '700', color: colors.onSurface, marginBottom: 12 },
+  errorMessage: { fontSize: 15, lineHeight: 22, color: colors.onSurfaceVariant, marginBottom: 16 },
+  errorLine: { fontSize: 12, color: colors.grey, marginBottom: 4 },
 });

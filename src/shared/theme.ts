@@ -5,6 +5,8 @@
  */
 export const colors = {
   primary: '#3CA317',
+  // The accent where the system asks for more contrast: 5.17:1 on white (the brand green is 3.26:1).
+  primaryMoreContrast: '#2E7D12',
   onPrimary: '#FFFFFF',
   secondary: '#2196F3',
   onSecondary: '#000000',
@@ -16,6 +18,8 @@ export const colors = {
   surfaceContainer: '#EEEEEE',
   onSurfaceVariant: '#4A4A4A',
   outline: '#D9D9D9',
+  // A label on the outline fill (a button that cannot be used): 6.28:1 on it, where white is 1.41:1.
+  onOutline: '#4A4A4A',
   outlineVariant: '#BDBDBD',
   background: '#FFFFFF',
   onBackground: '#000000',

@@ -1,10 +1,12 @@
-import { Tabs } from 'expo-router';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Tabs, useIsFocused } from 'expo-router';
+import { useState, type ComponentProps } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/shared/theme';
+import { useReportBottomBar } from '@/shared/ui/bottom_bar_space';
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
+import { useAccent } from '@/shared/ui/use_accent';
 
 import { TABS, type TabSpec } from './tab_table';
 
@@ -20,7 +22,8 @@ interface TabItemProps {
 function TabItem({ spec, isActive, onNavigate }: TabItemProps) {
   const showDot = spec.useBadge();
   const react = spec.usePressReaction();
-  const color = isActive ? colors.primary : colors.onSurface;
+  const accent = useAccent();
+  const color = isActive ? accent : colors.onSurface;
   return (
     <Pressable
       onPress={() => {
@@ -45,6 +48,9 @@ function TabItem({ spec, isActive, onNavigate }: TabItemProps) {
 function BottomBar({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
   const current = state.routes[state.index]?.name;
+  const [height, setHeight] = useState(0);
+  // Not while a page of the root stack (contact, the switch) covers the tabs.
+  useReportBottomBar(height, useIsFocused());
 
   const showTab = (name: string) => {
     const route = state.routes.find((candidate) => candidate.name === name);
@@ -56,7 +62,11 @@ function BottomBar({ state, navigation }: BottomTabBarProps) {
   };
 
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+    >
       {TABS.map((spec) => (
         <TabItem key={spec.route} spec={spec} isActive={spec.route === current} onNavigate={() => showTab(spec.route)} />
       ))}
@@ -64,10 +74,29 @@ function BottomBar({ state, navigation }: BottomTabBarProps) {
   );
 }
 
+type ScreenOptions = NonNullable<ComponentProps<typeof Tabs>['screenOptions']>;
+
+// Not part of React Native's styles, but react-native-web writes it as it is.
+const HIDDEN_SCENE = { visibility: 'hidden' } as ViewStyle;
+
+/**
+ * On the web the pages of every tab opened so far stay in the document,
+ * stacked under the one shown (phones detach them): those not shown are
+ * hidden, so neither Tab nor a screen reader reaches them.
+ */
+const screenOptions: ScreenOptions =
+  Platform.OS === 'web'
+    ? ({ route, navigation }) => {
+        const tabs = navigation.getState();
+        const shown = tabs.routes[tabs.index]?.key === route.key;
+        return { headerShown: false, sceneStyle: shown ? undefined : HIDDEN_SCENE };
+      }
+    : { headerShown: false };
+
 /** The tab bar and the tabs: the current tab's stack above a bar of three items. */
 export function TabsLayout() {
   return (
-    <Tabs screenOptions={{ headerShown: false }} tabBar={(props) => <BottomBar {...props} />}>
+    <Tabs screenOptions={screenOptions} tabBar={(props) => <BottomBar {...props} />}>
       {TABS.map((item) => (
         <Tabs.Screen key={item.route} name={item.route} />
       ))}

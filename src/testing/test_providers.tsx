@@ -7,7 +7,7 @@ import { ContainerProvider } from '@/shared/stores/container_provider';
 type Insets = Metrics['insets'];
 
 /** A 412 x 823 phone, with the given safe-area insets. */
-function phoneMetrics(insets: Partial<Insets> = {}): Metrics {
+export function phoneMetrics(insets: Partial<Insets> = {}): Metrics {
   return {
     frame: { x: 0, y: 0, width: 412, height: 823 },
     insets: { top: 0, left: 0, right: 0, bottom: 0, ...insets },

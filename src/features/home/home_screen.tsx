@@ -121,7 +121,7 @@ function ServiceCard({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       // Named by its texts, as they are read and shown: a label of its own would hide the English name.
       accessibilityRole="button"
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+      style={styles.card}
     >
       <View style={styles.cardHeader}>
         <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
@@ -163,7 +163,6 @@ const styles = StyleSheet.create({
     padding: 16,
     marginBottom: 16,
   },
-  pressed: { opacity: 0.85 },
   cardHeader: { flexDirection: 'row', alignItems: 'center' },
   logo: { width: 28, height: 28, borderRadius: 6 },
   provider: { fontSize: 16, fontWeight: '700', color: colors.onSurface, marginLeft: 8 },

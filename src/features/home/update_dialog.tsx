@@ -1,6 +1,7 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, StyleSheet, Text, View } from 'react-native';
 
+import { trapFocus } from '@/shared/platform/focus_trap';
 import { colors } from '@/shared/theme';
 import { Portal } from '@/shared/ui/portal';
 import { TextButton } from '@/shared/ui/text_button';
@@ -25,11 +26,12 @@ interface UpdateDialogProps {
  * the system back action may.
  */
 export function UpdateDialog({ offer, visible, onClose, onUpdate }: UpdateDialogProps) {
+  const trapRef = useFocusTrap(visible, onClose);
   if (offer === null) return null;
   return (
     <Portal>
       <DialogBackdrop visible={visible} onBack={onClose}>
-        <View style={styles.dialog} role="dialog" aria-modal aria-label="發現新版本！">
+        <View ref={trapRef} style={styles.dialog} role="dialog" aria-modal accessibilityViewIsModal aria-label="發現新版本！">
           <Text role="heading" style={styles.title}>
             發現新版本！
           </Text>
@@ -37,13 +39,32 @@ export function UpdateDialog({ offer, visible, onClose, onUpdate }: UpdateDialog
             <Text style={styles.body}>{`有新的版本 (${offer.version}) 可以下載，請更新以獲得最佳體驗。`}</Text>
           </View>
           <View style={styles.actions}>
-            <TextButton compact label="稍後再說" color={colors.grey} onPress={onClose} style={styles.firstAction} />
+            <TextButton compact label="稍後再說" color={colors.grey} onPress={onClose} />
             <TextButton compact label="現在更新" onPress={() => onUpdate(offer)} />
           </View>
         </View>
       </DialogBackdrop>
     </Portal>
   );
+}
+
+/**
+ * While the dialog is shown the keyboard stays in it (the tab bar behind the
+ * scrim is out of reach) and Escape closes it as the back action does; the
+ * focus goes back where it was when the dialog closes. The dialog's view
+ * arrives through a ref, since the portal draws it after this component.
+ */
+function useFocusTrap(active: boolean, onEscape: () => void) {
+  const [node, setNode] = useState<View | null>(null);
+  const escape = useRef(onEscape);
+  useEffect(() => {
+    escape.current = onEscape;
+  }, [onEscape]);
+  useEffect(() => {
+    if (!active || node === null) return;
+    return trapFocus(node, { onEscape: () => escape.current() });
+  }, [active, node]);
+  return setNode;
 }
 
 /** The dimmed page behind a dialog: fades in and out, takes every tap, and hands the back action on. */
@@ -96,13 +117,15 @@ const styles = StyleSheet.create({
   },
   content: { paddingBottom: 24, paddingHorizontal: 24 },
   body: { fontFamily: type.bodyMedium.fontFamily, fontSize: 15, lineHeight: 22, color: colors.onSurfaceVariant },
+  // The actions stand side by side, and one under the other when large text leaves no room.
   actions: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'flex-end',
+    columnGap: 8,
     paddingBottom: 24,
     paddingHorizontal: 24,
   },
-  firstAction: { marginRight: 8 },
 });

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { colors } from '@/shared/theme';
+import { useAccent } from '@/shared/ui/use_accent';
 
 import { ConsentWebView } from './consent_web_view';
 
@@ -35,6 +36,7 @@ interface ConsentSheetProps {
 export function ConsentSheet({ url, title, serviceHost, onClose }: ConsentSheetProps) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const accent = useAccent();
   const [offset] = useState(() => new Animated.Value(height));
   const [unlocked, setUnlocked] = useState(false);
   const closing = useRef(false);
@@ -83,7 +85,7 @@ export function ConsentSheet({ url, title, serviceHost, onClose }: ConsentSheetP
             hitSlop={8}
             style={[styles.side, styles.right]}
           >
-            <Text style={[styles.accept, !unlocked && styles.acceptLocked]}>同意</Text>
+            <Text style={[styles.accept, { color: unlocked ? accent : colors.grey }]}>同意</Text>
           </Pressable>
         </View>
         <View style={styles.document}>
@@ -106,17 +108,16 @@ function slide(value: Animated.Value, toValue: number): Animated.CompositeAnimat
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface },
   bar: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.outline,
   },
-  side: { minWidth: 56, height: 48, justifyContent: 'center', paddingHorizontal: 8 },
+  side: { minWidth: 56, minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
   right: { alignItems: 'flex-end' },
   title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: colors.onSurface },
-  accept: { fontSize: 16, fontWeight: '600', color: colors.primary },
-  acceptLocked: { color: colors.grey },
+  accept: { fontSize: 16, fontWeight: '600' },
   document: { flex: 1 },
 });

@@ -15,6 +15,7 @@ import {
 
 import { colors } from '@/shared/theme';
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
+import { useAccent } from '@/shared/ui/use_accent';
 
 /**
  * Digits only, at most `max`. Typing past the limit is refused (the old text
@@ -36,24 +37,37 @@ export function Field({
   ...input
 }: Omit<TextInputProps, 'style'> & { icon: IconName; large?: boolean; style?: StyleProp<ViewStyle> }) {
   const [focused, setFocused] = useState(false);
+  const textStyle = [styles.input, large && input.value ? styles.inputLarge : null];
   return (
     <View style={[styles.field, !editable && styles.fieldLocked, focused && styles.fieldFocused, style]}>
       <MaterialCommunityIcons name={icon} size={20} color={colors.onSurfaceVariant} />
-      <TextInput
-        {...input}
-        accessibilityLabel={input.placeholder}
-        editable={editable}
-        placeholderTextColor={colors.grey}
-        onFocus={(event) => {
-          setFocused(true);
-          input.onFocus?.(event);
-        }}
-        onBlur={(event) => {
-          setFocused(false);
-          input.onBlur?.(event);
-        }}
-        style={[styles.input, large && styles.inputLarge, noBrowserRing]}
-      />
+      <View style={styles.inputArea}>
+        {/*
+          An unseen copy of the hint gives the field its width and height: never narrower than
+          its hint at any text size (the row puts it on a line of its own when there is no room
+          beside the prefix), and the input itself lies over it.
+        */}
+        <Text style={[textStyle, styles.sizer]} numberOfLines={1} aria-hidden importantForAccessibility="no-hide-descendants">
+          {input.placeholder}
+        </Text>
+        <TextInput
+          {...input}
+          accessibilityLabel={input.placeholder}
+          editable={editable}
+          placeholderTextColor={colors.grey}
+          onFocus={(event) => {
+            setFocused(true);
+            input.onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            input.onBlur?.(event);
+          }}
+          // The large, widely spaced digits are for the code itself; the hint keeps the field's
+          // own size, so it fits a small phone with large text.
+          style={[textStyle, StyleSheet.absoluteFill, noBrowserRing]}
+        />
+      </View>
     </View>
   );
 }
@@ -71,6 +85,9 @@ export function ActionButton({
   busy: boolean;
   onPress: () => void;
 }) {
+  const accent = useAccent();
+  // White on the accent; on the muted fill of a button that cannot be used, white would not be read.
+  const labelColor = enabled ? colors.onPrimary : colors.onOutline;
   return (
     <Pressable
       accessibilityRole="button"
@@ -80,14 +97,14 @@ export function ActionButton({
       aria-busy={busy}
       disabled={!enabled}
       onPress={onPress}
-      style={[styles.button, enabled ? styles.buttonOn : styles.buttonOff]}
+      style={[styles.button, { backgroundColor: enabled ? accent : colors.outline }]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={colors.onPrimary} />
+        <ActivityIndicator size="small" color={labelColor} />
       ) : (
         <View style={styles.buttonContent}>
-          {icon ? <MaterialCommunityIcons name={icon} size={20} color={colors.onPrimary} /> : null}
-          <Text style={[styles.buttonText, icon !== undefined && styles.buttonTextAfterIcon]}>{label}</Text>
+          {icon ? <MaterialCommunityIcons name={icon} size={20} color={labelColor} /> : null}
+          <Text style={[styles.buttonText, { color: labelColor }, icon !== undefined && styles.buttonTextAfterIcon]}>{label}</Text>
         </View>
       )}
     </Pressable>
@@ -102,7 +119,7 @@ const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 56,
+    minHeight: 56,
     paddingHorizontal: 12,
     borderRadius: 12,
     borderWidth: 1,
@@ -111,18 +128,21 @@ const styles = StyleSheet.create({
   },
   fieldLocked: { backgroundColor: colors.surfaceContainerLowest },
   fieldFocused: { borderColor: colors.primary, borderWidth: 2, paddingHorizontal: 11 },
-  input: {
-    flex: 1,
-    marginLeft: 8,
-    fontSize: 16,
-    color: colors.onSurface,
-    height: '100%',
+  // Takes the rest of the box, and its whole height: the box takes the tap.
+  inputArea: { flexGrow: 1, flexShrink: 1, alignSelf: 'stretch', justifyContent: 'center', marginLeft: 8 },
+  input: { fontSize: 16, color: colors.onSurface, padding: 0 },
+  sizer: { opacity: 0 },
+  // Spaced so that six digits still fit a small phone's field at 200 % text.
+  inputLarge: { fontSize: 22, letterSpacing: 5, fontWeight: '600' },
+  button: {
+    minHeight: 52,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  inputLarge: { fontSize: 22, letterSpacing: 8, fontWeight: '600' },
-  button: { height: 52, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonOn: { backgroundColor: colors.primary },
-  buttonOff: { backgroundColor: colors.outline },
   buttonContent: { flexDirection: 'row', alignItems: 'center' },
-  buttonText: { fontSize: 16, fontWeight: '600', color: colors.onPrimary },
+  buttonText: { flexShrink: 1, textAlign: 'center', fontSize: 16, fontWeight: '600' },
   buttonTextAfterIcon: { marginLeft: 8 },
 });

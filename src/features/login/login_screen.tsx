@@ -9,6 +9,8 @@ import { authStore } from '@/shared/auth/auth_store';
 import { useEntry } from '@/shared/stores/container_provider';
 import { rootNavigation } from '@/shared/router/root_navigation';
 import { colors } from '@/shared/theme';
+import { fontScaleCap } from '@/shared/ui/font_scale_cap';
+import { useAccent } from '@/shared/ui/use_accent';
 
 import { ConsentSheet } from './consent_sheet';
 import { ActionButton, Field, limitDigits } from './login_fields';
@@ -43,6 +45,7 @@ export function LoginScreen() {
   const [error, setError] = useState<ErrorMessage | null>(null);
   const { countdown, start: startCountdown } = useResendCountdown();
   const consent = useConsent(termsUrl, privacyUrl);
+  const accent = { color: useAccent() };
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -88,13 +91,21 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      {/* A tap outside the fields closes the keyboard; the page itself never scrolls. */}
+      {/*
+        A tap outside the fields closes the keyboard. The page scrolls only when
+        its content is taller than the screen (a small phone with large text);
+        the keyboard never scrolls it to the focused field.
+      */}
       <ScrollView
-        scrollEnabled={false}
         keyboardShouldPersistTaps="handled"
+        scrollsChildToFocus={false}
+        automaticallyAdjustKeyboardInsets={false}
         contentContainerStyle={styles.content}
       >
-        <Text style={styles.brand}>Velmora</Text>
+        {/* The name is one word: at 36 it is large already, and grows only so far as it fits a small phone. */}
+        <Text style={[styles.brand, accent]} {...fontScaleCap(1.5)}>
+          Velmora
+        </Text>
         <Text style={styles.heading} accessibilityRole="header">
           登入
         </Text>
@@ -154,11 +165,11 @@ export function LoginScreen() {
 
         <Text style={styles.consent}>
           繼續即表示您同意我們的
-          <Text style={styles.link} accessibilityRole="link" onPress={() => openBrowserTab(termsUrl)}>
+          <Text style={[styles.link, accent]} accessibilityRole="link" onPress={() => openBrowserTab(termsUrl)}>
             使用條款
           </Text>
           和
-          <Text style={styles.link} accessibilityRole="link" onPress={() => openBrowserTab(privacyUrl)}>
+          <Text style={[styles.link, accent]} accessibilityRole="link" onPress={() => openBrowserTab(privacyUrl)}>
             私隱政策
           </Text>
         </Text>
@@ -193,13 +204,13 @@ const styles = StyleSheet.create({
   brand: {
     fontSize: 36,
     fontWeight: '800',
-    color: colors.primary,
     textAlign: 'center',
     marginBottom: 32,
   },
   heading: { fontSize: 24, fontWeight: '700', color: colors.onSurface, marginBottom: 8 },
   guide: { fontSize: 14, color: colors.onSurfaceVariant, marginBottom: 24 },
-  numberRow: { flexDirection: 'row', alignItems: 'stretch', marginBottom: 16 },
+  // The field stays beside the prefix while both fit, and goes under it when large text leaves no room.
+  numberRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'stretch', rowGap: 8, marginBottom: 16 },
   prefix: {
     justifyContent: 'center',
     paddingHorizontal: 14,
@@ -210,7 +221,7 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   prefixText: { fontSize: 16, fontWeight: '600', color: colors.onSurface },
-  numberField: { flex: 1 },
+  numberField: { flexGrow: 1, flexShrink: 0 },
   codeField: { marginTop: 24 },
   note: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 16 },
   noteText: { marginLeft: 4, fontSize: 12, color: colors.grey },
@@ -220,6 +231,6 @@ const styles = StyleSheet.create({
     fontSize: 12,
     color: colors.onSurfaceVariant,
   },
-  link: { color: colors.primary, textDecorationLine: 'underline' },
+  link: { textDecorationLine: 'underline' },
   error: { backgroundColor: colors.error, borderRadius: 12 },
 });

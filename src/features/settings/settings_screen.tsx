@@ -185,7 +185,7 @@ function SettingsRow({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title}
-      style={({ pressed }) => [styles.tile, pressed ? styles.pressed : null]}
+      style={styles.tile}
     >
       <MaterialCommunityIcons name={icon} size={24} color={iconColor} />
       <View style={styles.titleRow}>
@@ -216,7 +216,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: TILE_PADDING,
     paddingVertical: 16,
   },
-  pressed: { backgroundColor: colors.surfaceContainer },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: ICON_GAP },
   title: { fontSize: 16, fontWeight: '500' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.dot, marginLeft: 8 },

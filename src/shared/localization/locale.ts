@@ -2,7 +2,18 @@ export type AppLocale = 'en' | 'zh_TW' | 'zh_CN';
 
 /** In this order; the first is not the default. */
 const supportedLocales: readonly AppLocale[] = ['en', 'zh_TW', 'zh_CN'];
-const fallbackLocale: AppLocale = 'zh_TW';
+export const fallbackLocale: AppLocale = 'zh_TW';
+
+/**
+ * Each locale as a language tag (BCP 47), the form a page's language is
+ * given in: Traditional and Simplified Chinese are named by their script,
+ * which is what a screen reader picks its voice by.
+ */
+export const languageTags: Record<AppLocale, string> = {
+  en: 'en',
+  zh_TW: 'zh-Hant-TW',
+  zh_CN: 'zh-Hans-CN',
+};
 
 /**
  * The start locale for the stored "locale" text. Exact and case-sensitive on

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { PushPopupHost } from '../push/push_popup_host';
 import { colors } from '../theme';
+import { BottomBarSpaceContext } from '../ui/bottom_bar_space';
 import { MessageBar } from '../ui/message_bar';
 import { PortalHost } from '../ui/portal';
 import type { MessageOptions, RootNavigation, RootControls } from './root_navigation';
@@ -22,6 +23,7 @@ interface Message {
  */
 export function RootHost({ rootNavigation, children }: { rootNavigation: RootNavigation; children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
+  const [bottomBar, setBottomBar] = useState(0);
   const nextId = useRef(0);
 
   const showMessage = useCallback((text: string, options: MessageOptions = {}) => {
@@ -54,7 +56,9 @@ export function RootHost({ rootNavigation, children }: { rootNavigation: RootNav
   return (
     <View style={styles.root}>
       {/* The pages' dialogs portal into this host, so the popups below stay above them. */}
-      <PortalHost>{children}</PortalHost>
+      <BottomBarSpaceContext.Provider value={setBottomBar}>
+        <PortalHost>{children}</PortalHost>
+      </BottomBarSpaceContext.Provider>
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         <PushPopupHost />
       </View>
@@ -64,7 +68,8 @@ export function RootHost({ rootNavigation, children }: { rootNavigation: RootNav
         duration={message?.durationMs ?? 4000}
         onDismiss={() => setMessage(null)}
         style={message?.tone === 'error' ? styles.error : undefined}
-        wrapperStyle={styles.snackbarWrapper}
+        // Above the tab bar where one is shown (it holds the bottom inset itself); at the foot of the page elsewhere.
+        wrapperStyle={bottomBar > 0 ? { bottom: bottomBar, paddingBottom: 0 } : undefined}
       >
         {message?.text ?? ''}
       </MessageBar>
@@ -75,5 +80,4 @@ export function RootHost({ rootNavigation, children }: { rootNavigation: RootNav
 const styles = StyleSheet.create({
   root: { flex: 1 },
   error: { backgroundColor: colors.error, borderRadius: 12 },
-  snackbarWrapper: { bottom: 72 },
 });

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'rea
 
 import { colors } from '../theme';
 import { type } from './typography';
+import { useAccent } from './use_accent';
 
 interface ContainedButtonProps {
   readonly label: string;
@@ -11,9 +12,10 @@ interface ContainedButtonProps {
 
 /** A material filled button: the label in white on the accent, 20 dp rounded, no ink. */
 export function ContainedButton({ label, onPress, style }: ContainedButtonProps) {
+  const accent = useAccent();
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, style]}>
-      <Text selectable={false} numberOfLines={1} style={styles.label}>
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, { backgroundColor: accent }, style]}>
+      <Text selectable={false} style={styles.label}>
         {label}
       </Text>
     </Pressable>
@@ -21,6 +23,6 @@ export function ContainedButton({ label, onPress, style }: ContainedButtonProps)
 }
 
 const styles = StyleSheet.create({
-  button: { minWidth: 64, borderRadius: 20, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  button: { minWidth: 64, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   label: { ...type.labelLarge, color: colors.onPrimary, textAlign: 'center', marginVertical: 10, marginHorizontal: 24 },
 });

@@ -18,7 +18,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * A transient message at the bottom of the screen, drawn as a material
- * snackbar: it fades in, stays for `duration` and asks to be dismissed, and
+ * snackbar: it fades in, asks to be dismissed `duration` after it appeared, and
  * fades out when it is no longer visible. Give it a new `key` for each
  * message, so a message shown during another starts its own time.
  */
@@ -38,12 +38,9 @@ export function MessageBar({ visible, duration = 4000, onDismiss, style, wrapper
       });
       return () => fade.stop();
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    Animated.timing(opacity, { toValue: 1, duration: 200, easing: Easing.out(Easing.ease), useNativeDriver }).start(
-      ({ finished }) => {
-        if (finished && Number.isFinite(duration)) timer = setTimeout(dismiss, duration);
-      },
-    );
+    Animated.timing(opacity, { toValue: 1, duration: 200, easing: Easing.out(Easing.ease), useNativeDriver }).start();
+    // Counted from the moment it appears, not from the end of the fade, which a busy phone draws late.
+    const timer = Number.isFinite(duration) ? setTimeout(dismiss, duration) : undefined;
     return () => clearTimeout(timer);
   }, [visible, duration, opacity]);
 

@@ -33,8 +33,8 @@ export function PushPopup({ title, body, onOpen, onClose }: PushPopupProps) {
             </Text>
           ) : null}
         </Pressable>
-        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="關閉" hitSlop={8}>
-          <MaterialCommunityIcons name="close" size={20} color={colors.onSurfaceVariant} />
+        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="關閉" style={styles.close}>
+          <MaterialCommunityIcons name="close" size={20} color={colors.onSurfaceVariant} aria-hidden />
         </Pressable>
       </View>
     </View>
@@ -59,4 +59,6 @@ const styles = StyleSheet.create({
   text: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', minHeight: 24 },
   title: { fontSize: 15, fontWeight: '700', color: colors.onSurface },
   body: { fontSize: 14, color: colors.onSurfaceVariant, marginTop: 2 },
+  // A 48 dp target around the 20 dp symbol, reaching into the card's padding so the card keeps its size.
+  close: { width: 48, height: 48, marginVertical: -12, marginLeft: -14, marginRight: -14, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from '../theme';
 import { type } from './typography';
+import { useAccent } from './use_accent';
 
 interface TextButtonProps {
   readonly label: string;
@@ -14,8 +14,9 @@ interface TextButtonProps {
   readonly style?: StyleProp<ViewStyle>;
 }
 
-/** A material text button: a label on a 20 dp rounded target, no ink. */
-export function TextButton({ label, onPress, color = colors.primary, compact = false, accessibilityLabel, style }: TextButtonProps) {
+/** A material text button: a label on a 20 dp rounded target at least 48 dp each way, no ink. */
+export function TextButton({ label, onPress, color, compact = false, accessibilityLabel, style }: TextButtonProps) {
+  const accent = useAccent();
   return (
     <Pressable
       accessibilityRole="button"
@@ -23,7 +24,7 @@ export function TextButton({ label, onPress, color = colors.primary, compact = f
       onPress={onPress}
       style={[styles.button, compact && styles.compact, style]}
     >
-      <Text selectable={false} numberOfLines={1} style={[styles.label, compact && styles.compactLabel, { color }]}>
+      <Text selectable={false} numberOfLines={1} style={[styles.label, compact && styles.compactLabel, { color: color ?? accent }]}>
         {label}
       </Text>
     </Pressable>
@@ -31,8 +32,8 @@ export function TextButton({ label, onPress, color = colors.primary, compact = f
 }
 
 const styles = StyleSheet.create({
-  button: { minWidth: 64, borderRadius: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  compact: { minWidth: 'auto' },
-  label: { ...type.labelLarge, textAlign: 'center', marginVertical: 9, marginHorizontal: 12 },
+  button: { minWidth: 64, minHeight: 48, borderRadius: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  compact: { minWidth: 48 },
+  label: { ...type.labelLarge, flexShrink: 1, textAlign: 'center', marginVertical: 9, marginHorizontal: 12 },
   compactLabel: { marginHorizontal: 8 },
 });

@@ -57,7 +57,7 @@ function _goBack() {
   else router.navigate('/settings');
 }
 
-/** An icon action of the title bar: 24 dp icon on a 40 dp target; no ink, as everywhere in the app. */
+/** An icon action of the title bar: 24 dp icon on a 48 dp target; no ink, as everywhere in the app. */
 export function TitleBarAction({
   icon,
   accessibilityLabel,
@@ -77,7 +77,7 @@ export function TitleBarAction({
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.surface },
-  row: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  row: { minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   content: { flex: 1 },
   leading: { marginLeft: 12 },
   centered: { alignItems: 'center' },
@@ -85,5 +85,5 @@ const styles = StyleSheet.create({
   largeTitle: { fontSize: 24, fontWeight: '700' },
   centeredTitle: { fontSize: 18, fontWeight: '600' },
   spacer: { width: 52 },
-  action: { width: 40, height: 40, margin: 6, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  action: { width: 48, height: 48, margin: 2, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
 });
