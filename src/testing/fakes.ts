@@ -6,16 +6,17 @@ export class FakeSecureStore implements SecureStore {
   readonly calls: string[] = [];
   failReads = false;
   failDeletes = false;
-  /** While set, reads wait for it: a keychain that answers late. */
+  /** While set, reads wait for it: a keychain that answers late, with what it held when asked. */
   readGate: Promise<void> | null = null;
 
   constructor(readonly entries: Map<string, string> = new Map()) {}
 
   async getItem(key: string) {
     this.calls.push(`get ${key}`);
+    const value = this.entries.get(key) ?? null;
     await this.readGate;
     if (this.failReads) throw new Error('keychain locked');
-    return this.entries.get(key) ?? null;
+    return value;
   }
   async setItem(key: string, value: string) {
     this.calls.push(`set ${key}`);
