@@ -20,6 +20,7 @@ interface SessionSource {
   readonly state: AuthState;
   listen(listener: (next: AuthState, previous: AuthState) => void): () => void;
   validateToken(): Promise<unknown>;
+  storeUnsaved(): Promise<unknown>;
 }
 
 type TopicManager = Pick<PushManager, 'subscribeToTopics' | 'requestPermissionAndSubscribe' | 'deregister'>;
@@ -91,7 +92,9 @@ export class SessionCoordinator {
 
   private onResumed(): void {
     if (!isSignedIn(this.deps.session.state)) return;
-    // Started together: the reload does not wait for the validation.
+    // What the stores could not take before gets another chance; started
+    // together with the rest: the reload does not wait for the validation.
+    void this.deps.session.storeUnsaved();
     void this.deps.session.validateToken();
     void this.deps.reloadInbox();
   }

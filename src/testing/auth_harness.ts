@@ -24,6 +24,17 @@ export async function restore(secure: Record<string, string>, prefs: Record<stri
   return { ...t, auth, seen };
 }
 
+/** What a restart would find now, read from a copy of the stores so the running app keeps its own. */
+export async function restartNow(t: ReturnType<typeof createTestContainer>): Promise<AuthState> {
+  const next = createTestContainer({
+    secure: Object.fromEntries(t.secureStore.entries),
+    prefs: Object.fromEntries(t.preferences.entries),
+  });
+  const auth = next.container.read(authStore);
+  await until(() => auth.state.status !== AuthStatus.unknown);
+  return auth.state;
+}
+
 /** The next start of the app on the same device: the same stores, a new container. */
 export function nextStart(t: ReturnType<typeof createTestContainer>) {
   const next = createTestContainer({

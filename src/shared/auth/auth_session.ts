@@ -5,6 +5,7 @@ import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
 import type { RootNavigation } from '../router/root_navigation';
 import type { AuthState } from './auth_state';
+import type { SessionWriter } from './session_writer';
 
 export interface AuthDeps {
   readonly secureStore: SecureStore;
@@ -34,6 +35,8 @@ export interface AuthSession {
   end(): void;
   /** Publishes a new record within the current session. */
   publish(state: AuthState): void;
+  /** Stores the session, in one queue with the removals. */
+  readonly writer: SessionWriter;
   silentRefresh(): Promise<boolean>;
   validateToken(): Promise<void>;
   logout(): Promise<void>;

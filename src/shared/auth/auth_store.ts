@@ -10,6 +10,7 @@ import { AuthState, AuthStatus } from './auth_state';
 import { sendOtp, verifyOtp } from './code_sign_in';
 import { restoreSession } from './session_restore';
 import { logout } from './session_removal';
+import { SessionWriter } from './session_writer';
 import { SilentRefresh } from './silent_refresh';
 import { validateToken } from './token_validation';
 
@@ -23,6 +24,7 @@ export class AuthStore extends StateStore<AuthState> implements AuthSession {
   private madeClient: AxiosInstance | null = null;
   private currentSession = 0;
   private readonly refresher = new SilentRefresh(this);
+  readonly writer = new SessionWriter(this);
 
   constructor(readonly deps: AuthDeps) {
     super();
@@ -100,6 +102,11 @@ export class AuthStore extends StateStore<AuthState> implements AuthSession {
 
   logout(): Promise<void> {
     return logout(this);
+  }
+
+  /** Writes again what the stores could not take earlier (a failed write after a sign-in or a renewal). */
+  async storeUnsaved(): Promise<void> {
+    await this.writer.retry();
   }
 }
 

@@ -41,6 +41,7 @@ export async function restoreSession(auth: AuthSession): Promise<void> {
     return;
   }
   if (auth.session !== session) return;
+  auth.writer.restored({ token: token ?? undefined, refreshToken: refreshToken ?? undefined });
   if (token === null) {
     auth.publish(AuthState.signedOut);
     return;

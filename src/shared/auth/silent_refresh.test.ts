@@ -87,6 +87,68 @@ describe('silentRefresh', () => {
     if (!expected.loggedOut) expect(secureStore.entries.get('auth_token')).toBe('tok-1');
   });
 
+  it.each(['refresh_token', 'auth_token'])(
+    'a secure store refusing %s: the issued pair is the session’s, the store keeps the old pair whole until it takes the new one',
+    async (key) => {
+      let issued = 1;
+      const { auth, secureStore, log, messages } = await signedIn(() => {
+        issued += 1;
+        return { json: { success: true, token: `tok-${issued}`, refresh_token: `ref-${issued}` } };
+      });
+      secureStore.failWrites.add(key);
+
+      await expect(auth.silentRefresh()).resolves.toBe(true);
+      expect({ ...auth.state }).toMatchObject({ token: 'tok-2', refreshToken: 'ref-2' });
+      expect(Object.fromEntries(secureStore.entries)).toEqual({ auth_token: 'tok-1', refresh_token: 'ref-1' });
+      // A local failure, not the network's.
+      expect(messages).toEqual([]);
+      expect(log.lines).toContain(`[Auth] Session could not be stored: store refused ${key}`);
+
+      // The next renewal presents the token the service issued last, not the spent one.
+      await expect(auth.silentRefresh()).resolves.toBe(true);
+      expect(file.service.requests.map((r) => r.body)).toEqual([
+        { mobile_num: NUMBER, refresh_token: 'ref-1' },
+        { mobile_num: NUMBER, refresh_token: 'ref-2' },
+      ]);
+      secureStore.failWrites.clear();
+      await auth.storeUnsaved();
+      expect(Object.fromEntries(secureStore.entries)).toEqual({ auth_token: 'tok-3', refresh_token: 'ref-3' });
+    },
+  );
+
+  it('writes the whole session when an earlier write left the number out', async () => {
+    const s = await session({
+      table: { ...signedInTable, '/refreshToken': { json: { success: true, token: 'tok-2', refresh_token: 'ref-2' } } },
+    });
+    s.preferences.failWrites.add('mobile_num');
+    await s.auth.verifyOtp(NUMBER, '246810');
+    expect(s.secureStore.entries.size).toBe(0);
+
+    s.preferences.failWrites.clear();
+    await expect(s.auth.silentRefresh()).resolves.toBe(true);
+    expect(s.preferences.entries.get('mobile_num')).toBe(NUMBER);
+    expect(Object.fromEntries(s.secureStore.entries)).toEqual({ auth_token: 'tok-2', refresh_token: 'ref-2' });
+  });
+
+  it('lets a store write under way finish before a logout removes the session', async () => {
+    const { auth, secureStore } = await signedIn({ json: { success: true, token: 'tok-2', refresh_token: 'ref-2' } });
+    const write = secureStore.setItem.bind(secureStore);
+    let release: (() => void) | undefined;
+    secureStore.setItem = async (key, value) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return write(key, value);
+    };
+    const refreshing = auth.silentRefresh();
+    await until(() => release !== undefined);
+    const loggingOut = auth.logout();
+    secureStore.setItem = write;
+    release?.();
+    await Promise.all([refreshing, loggingOut]);
+
+    expect(auth.state).toBe(AuthState.signedOut);
+    expect(secureStore.entries.size).toBe(0);
+  });
+
   it('shows nothing and does not fail when no root is mounted', async () => {
     const { auth } = await signedIn('drop', false);
     await expect(auth.silentRefresh()).resolves.toBe(false);

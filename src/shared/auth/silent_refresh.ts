@@ -1,7 +1,6 @@
 import { asRecord, isClientFailure, isTokenRejected, readTokens } from '../http/service_http';
 import { describeError } from '../logger';
 import type { AuthSession } from './auth_session';
-import { AUTH_TOKEN_KEY, REFRESH_TOKEN_KEY } from './auth_state';
 
 const NETWORK_ERROR_TEXT = '網絡異常，請稍後再試';
 
@@ -44,7 +43,7 @@ export class SilentRefresh {
     const auth = this.auth;
     const { mobileNumber, refreshToken } = auth.state;
     if (mobileNumber === undefined || refreshToken === undefined) return false;
-    const { secureStore, log } = auth.deps;
+    const { log } = auth.deps;
     try {
       const response = await auth.client.post('/refreshToken', {
         mobile_num: mobileNumber,
@@ -54,13 +53,12 @@ export class SilentRefresh {
       if (body.success !== true) return false;
       const fresh = readTokens(body);
       if (session !== auth.session) return false;
-      await secureStore.setItem(AUTH_TOKEN_KEY, fresh.token);
-      if (fresh.refreshToken !== undefined) {
-        await secureStore.setItem(REFRESH_TOKEN_KEY, fresh.refreshToken);
-      }
-      if (session !== auth.session) return false;
+      // The service has spent the old refresh token: the new pair is the
+      // session's from now on, whether or not the store takes it (the writer
+      // logs a failure and retries; it is no network failure).
       auth.publish(auth.state.copyWith({ token: fresh.token, refreshToken: fresh.refreshToken }));
       log.debug('[Auth] Silent refresh successful');
+      await auth.writer.save(session, false);
       return true;
     } catch (error) {
       log.debug(`[Auth] Silent refresh failed: ${describeError(error)}`);
