@@ -3,7 +3,7 @@ import { rootNavigation } from '@/shared/router/root_navigation';
 import { authStore } from '@/shared/auth/auth_store';
 import type { AuthState } from '@/shared/auth/auth_state';
 import { AuthStatus } from '@/shared/auth/auth_state';
-import { override } from '@/shared/stores/container';
+import { override, type Override } from '@/shared/stores/container';
 import { preferences, secureStore } from '@/shared/stores/platform_entries';
 
 import { fakeServiceForFile, routes, until, type Handler, type Reply } from './fake_service';
@@ -65,12 +65,14 @@ export function authServiceForFile() {
     prefs?: Record<string, string>;
     host?: string;
     root?: boolean;
+    overrides?: readonly Override[];
   }) {
     file.service.handle(routes({ '/validateToken': validateOk, ...options.table }));
     const t = createTestContainer({
       secure: options.secure,
       prefs: { ...(options.secure ? RUN_BEFORE : {}), ...options.prefs },
       serviceHost: options.host ?? file.service.url,
+      overrides: options.overrides,
     });
     file.audit(t.log.lines);
     const messages: [string, unknown][] = [];

@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 
 import type { Logger } from '../logger';
 import type { Preferences } from '../platform/preferences';
+import type { RefreshLock } from '../platform/refresh_lock';
 import type { SecureStore } from '../platform/secure_store';
 import type { RootNavigation } from '../router/root_navigation';
 import type { AuthState } from './auth_state';
@@ -15,6 +16,8 @@ export interface AuthDeps {
   readonly serviceHost: string;
   /** Reaches the app-wide message area for the network message. */
   readonly rootNavigation: RootNavigation;
+  /** Held around each renewal, so no two instances of the app renew at once. */
+  readonly refreshLock: RefreshLock;
 }
 
 /**

@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { createAuthClient } from '../http/auth_client';
 import { rootNavigation } from '../router/root_navigation';
 import type { Container } from '../stores/container';
-import { config, logger, preferences, secureStore } from '../stores/platform_entries';
+import { config, logger, preferences, refreshLock, secureStore } from '../stores/platform_entries';
 import { StateStore, storeEntry } from '../stores/state_store';
 import type { AuthDeps, AuthSession } from './auth_session';
 import { AuthState, AuthStatus } from './auth_state';
@@ -117,6 +117,7 @@ export function authDeps(c: Container): AuthDeps {
     log: c.read(logger),
     serviceHost: c.read(config).serviceHost,
     rootNavigation: c.read(rootNavigation),
+    refreshLock: c.read(refreshLock),
   };
 }
 

@@ -44,6 +44,32 @@ export class SessionWriter {
     this.stored = pair;
   }
 
+  /**
+   * The pair another instance of the app (another tab of the web build) has
+   * stored since this one last wrote or read it, when it differs from the one
+   * held here; null when the store holds nothing newer.
+   */
+  renewedElsewhere(): Promise<{ token: string; refreshToken: string } | null> {
+    return this.run(async () => {
+      const { secureStore, log } = this.auth.deps;
+      let token: string | null;
+      let refreshToken: string | null;
+      try {
+        token = await secureStore.getItem(AUTH_TOKEN_KEY);
+        refreshToken = await secureStore.getItem(REFRESH_TOKEN_KEY);
+      } catch (error) {
+        log.debug(`[Auth] Stored session could not be read: ${describeError(error)}`);
+        return null;
+      }
+      if (token === null || refreshToken === null) return null;
+      // Unchanged since this instance knew it, or what it holds already (a
+      // write of its own that the store took only in part): nothing newer.
+      if (refreshToken === this.stored.refreshToken || refreshToken === this.auth.state.refreshToken) return null;
+      this.stored = { token, refreshToken };
+      return { token, refreshToken };
+    });
+  }
+
   /** After a logout's removals: nothing is stored, nothing is owed. */
   removed(): void {
     this.stored = {};

@@ -1,6 +1,11 @@
 import { until, type Handler, type Reply } from '@/testing/fake_service';
 import { authServiceForFile, NUMBER, STORED } from '@/testing/auth_harness';
 import { apiClient } from '../http/api_client';
+import type { RefreshLock } from '../platform/refresh_lock';
+import { override } from '../stores/container';
+import { preferences, refreshLock, secureStore } from '../stores/platform_entries';
+import { createTestContainer } from '@/testing/test_container';
+import { authStore } from './auth_store';
 import { AuthState, AuthStatus } from './auth_state';
 
 const { file, paths, session } = authServiceForFile();
@@ -234,5 +239,62 @@ describe('a refresh answered after its session ended', () => {
     await expect(s.auth.silentRefresh()).resolves.toBe(true);
     expect(refreshes).toBe(2);
     expect(s.auth.state.token).toBe('tok-own');
+  });
+});
+
+describe('two instances of the app on one store (two tabs of the web build)', () => {
+  /** Web Locks in miniature: one holder at a time, in the order asked. */
+  function sharedLock(): RefreshLock {
+    let tail: Promise<unknown> = Promise.resolve();
+    return (work) => {
+      const run = tail.then(work);
+      tail = run.catch(() => undefined);
+      return run;
+    };
+  }
+
+  it('renew one at a time, and the later one takes the stored pair instead of sending the spent token', async () => {
+    const spent = new Set<string>();
+    let issued = 1;
+    const lock = sharedLock();
+    const first = await session({
+      overrides: [override(refreshLock, lock)],
+      table: {
+        '/verifyOtp': { json: { success: true, token: 'tok-1', refresh_token: 'ref-1' } },
+        // As the service does: a refresh token that comes back ends the sign-in.
+        '/refreshToken': (request) => {
+          const presented = String((request.body as { refresh_token: string }).refresh_token);
+          if (spent.has(presented)) return { status: 401, json: { success: false } };
+          spent.add(presented);
+          issued += 1;
+          return { json: { success: true, token: `tok-${issued}`, refresh_token: `ref-${issued}` } };
+        },
+      },
+    });
+    await first.auth.verifyOtp(NUMBER, '246810');
+    const other = createTestContainer({
+      serviceHost: file.service.url,
+      overrides: [override(secureStore, first.secureStore), override(preferences, first.preferences), override(refreshLock, lock)],
+    });
+    file.audit(other.log.lines);
+    const second = other.container.read(authStore);
+    await until(() => other.log.lines.some((l) => l.startsWith('[Auth] validateToken')));
+    file.service.requests.length = 0;
+
+    await expect(Promise.all([first.auth.silentRefresh(), second.silentRefresh()])).resolves.toEqual([true, true]);
+
+    expect(paths()).toEqual(['/api/v1/auth/refreshToken']);
+    for (const auth of [first.auth, second]) {
+      expect({ ...auth.state }).toMatchObject({ status: AuthStatus.authenticated, token: 'tok-2', refreshToken: 'ref-2' });
+    }
+    expect(other.log.lines).toContain('[Auth] Silent refresh: took the pair another instance renewed');
+    // Each renews from the pair in the store from now on.
+    await expect(second.silentRefresh()).resolves.toBe(true);
+    await expect(first.auth.silentRefresh()).resolves.toBe(true);
+    expect(file.service.requests.map((r) => r.body)).toEqual([
+      { mobile_num: NUMBER, refresh_token: 'ref-1' },
+      { mobile_num: NUMBER, refresh_token: 'ref-2' },
+    ]);
+    expect(first.auth.state.token).toBe('tok-3');
   });
 });

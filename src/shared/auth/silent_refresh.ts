@@ -35,15 +35,30 @@ export class SilentRefresh {
     return this.pending.result;
   }
 
+  /** One attempt, while no other instance of the app renews (the web build's other tabs). */
+  private attempt(session: number): Promise<boolean> {
+    return this.auth.deps.refreshLock(() => this.attemptAlone(session));
+  }
+
   /**
    * One attempt for `session`. Once that session has ended (a logout, another
    * sign-in) its answer changes nothing: no store write, no state, no logout.
    */
-  private async attempt(session: number): Promise<boolean> {
+  private async attemptAlone(session: number): Promise<boolean> {
     const auth = this.auth;
+    if (auth.state.mobileNumber === undefined || auth.state.refreshToken === undefined) return false;
+    const { log } = auth.deps;
+    // Another instance renewed while this one waited: the refresh token held
+    // here is spent, and the pair it stored is the live one.
+    const renewed = await auth.writer.renewedElsewhere();
+    if (session !== auth.session) return false;
+    if (renewed !== null) {
+      auth.publish(auth.state.copyWith(renewed));
+      log.debug('[Auth] Silent refresh: took the pair another instance renewed');
+      return true;
+    }
     const { mobileNumber, refreshToken } = auth.state;
     if (mobileNumber === undefined || refreshToken === undefined) return false;
-    const { log } = auth.deps;
     try {
       const response = await auth.client.post('/refreshToken', {
         mobile_num: mobileNumber,
