@@ -16,7 +16,7 @@ export interface AuthDeps {
   readonly serviceHost: string;
   /** Reaches the app-wide message area for the network message. */
   readonly rootNavigation: RootNavigation;
-  /** Held around each renewal, so no two instances of the app renew at once. */
+  /** Held around each renewal, so no two instances of the app (tabs) renew at once. */
   readonly refreshLock: RefreshLock;
 }
 

@@ -246,10 +246,13 @@ describe('two instances of the app on one store (two tabs of the web build)', ()
   /** Web Locks in miniature: one holder at a time, in the order asked. */
   function sharedLock(): RefreshLock {
     let tail: Promise<unknown> = Promise.resolve();
-    return (work) => {
-      const run = tail.then(work);
-      tail = run.catch(() => undefined);
-      return run;
+    return {
+      shared: true,
+      run(work) {
+        const held = tail.then(work);
+        tail = held.catch(() => undefined);
+        return held;
+      },
     };
   }
 

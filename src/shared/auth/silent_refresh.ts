@@ -37,7 +37,7 @@ export class SilentRefresh {
 
   /** One attempt, while no other instance of the app renews (the web build's other tabs). */
   private attempt(session: number): Promise<boolean> {
-    return this.auth.deps.refreshLock(() => this.attemptAlone(session));
+    return this.auth.deps.refreshLock.run(() => this.attemptAlone(session));
   }
 
   /**
@@ -46,19 +46,20 @@ export class SilentRefresh {
    */
   private async attemptAlone(session: number): Promise<boolean> {
     const auth = this.auth;
-    if (auth.state.mobileNumber === undefined || auth.state.refreshToken === undefined) return false;
-    const { log } = auth.deps;
-    // Another instance renewed while this one waited: the refresh token held
-    // here is spent, and the pair it stored is the live one.
-    const renewed = await auth.writer.renewedElsewhere();
-    if (session !== auth.session) return false;
-    if (renewed !== null) {
-      auth.publish(auth.state.copyWith(renewed));
-      log.debug('[Auth] Silent refresh: took the pair another instance renewed');
-      return true;
-    }
     const { mobileNumber, refreshToken } = auth.state;
     if (mobileNumber === undefined || refreshToken === undefined) return false;
+    const { log, refreshLock } = auth.deps;
+    if (refreshLock.shared) {
+      // Another instance renewed while this one waited: the refresh token
+      // held here is spent, and the pair it stored is the live one.
+      const renewed = await auth.writer.renewedElsewhere();
+      if (session !== auth.session) return false;
+      if (renewed !== null) {
+        auth.publish(auth.state.copyWith(renewed));
+        log.debug('[Auth] Silent refresh: took the pair another instance renewed');
+        return true;
+      }
+    }
     try {
       const response = await auth.client.post('/refreshToken', {
         mobile_num: mobileNumber,
