@@ -2,7 +2,7 @@ import type { Preferences } from '@/shared/platform/preferences';
 import type { SecureStore } from '@/shared/platform/secure_store';
 
 /** A write or removal of one of these keys throws, as a full or locked store does. */
-export class FailingKeys extends Set<string> {
+class FailingKeys extends Set<string> {
   check(key: string): void {
     if (this.has(key)) throw new Error(`store refused ${key}`);
   }

@@ -14,7 +14,7 @@ interface RouterGeneration {
  * Gives a new router on every change of the session status, and only then:
  * a record with the same status (a refreshed token) keeps every stack.
  */
-export class RouterGenerationStore extends StateStore<RouterGeneration> {
+class RouterGenerationStore extends StateStore<RouterGeneration> {
   private builtGeneration = -1;
   private readonly waiting = new Set<() => void>();
 
