@@ -11,6 +11,8 @@ const PUSH_SERVICE_FILES = {
 } as const;
 
 const NOTIFICATION_ICON = { icon: './assets/images/notification_icon.xml', color: '#3CA317' };
+// The Android channel of every push notification (its label is what the system's settings show).
+const NOTIFICATION_CHANNEL = { id: 'push_notifications', name: '推送通知' };
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // The same variable chooses the JS bundle's settings (src/shared/config.ts);
@@ -38,7 +40,18 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...(has('ios') ? { googleServicesFile: PUSH_SERVICE_FILES.ios } : {}),
       // Without it iOS issues no APNs token, and Firebase can subscribe no topic.
       entitlements: { ...config.ios?.entitlements, 'aps-environment': release ? 'production' : 'development' },
-      infoPlist: { ...config.ios?.infoPlist, UIBackgroundModes: ['remote-notification'] },
+      infoPlist: {
+        ...config.ios?.infoPlist,
+        UIBackgroundModes: ['remote-notification'],
+        // The update's download address may be the App Store's; without this
+        // canOpenURL answers no for it.
+        LSApplicationQueriesSchemes: ['itms-apps'],
+        // Firebase fetches no token (and creates no installation) until sign-in switches it on.
+        FirebaseMessagingAutoInitEnabled: false,
+        // The template's NSAllowsLocalNetworking lets a development build reach the
+        // local service and Metro over http; a release build talks to https hosts only.
+        ...(release ? { NSAppTransportSecurity: { NSAllowsArbitraryLoads: false } } : {}),
+      },
     },
     plugins: [
       ...(config.plugins ?? []),
@@ -48,6 +61,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         { android: { notificationIcon: NOTIFICATION_ICON.icon, notificationColor: NOTIFICATION_ICON.color } },
       ],
       ['./plugins/notification_icon', NOTIFICATION_ICON],
+      ['./plugins/notification_channel', NOTIFICATION_CHANNEL],
+      // Android's side of FirebaseMessagingAutoInitEnabled above.
+      ['./plugins/android_meta_data', { name: 'firebase_messaging_auto_init_enabled', value: 'false' }],
+      './plugins/headless_launch',
+      './plugins/release_signing',
       // Last, so that its check runs before the other plugins' changes.
       ['./plugins/push_service_files', { release, files: PUSH_SERVICE_FILES }],
     ],

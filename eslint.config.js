@@ -18,6 +18,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // A promise nobody awaits, returns or marks with `void` loses its
+    // rejection: type-aware, so it sees through helpers and methods.
+    files: ['**/*.ts', '**/*.tsx'],
+    // The benchmark's minimal app is outside the project (its own package).
+    ignores: ['bench/floor/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: path.resolve('.') } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // node:test awaits the tests it is handed; the promise they return is its own.
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite'] }] },
+      ],
+    },
+  },
+  {
     // Debug output goes through the one logger, which release builds silence.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/shared/logger.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],

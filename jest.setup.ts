@@ -34,6 +34,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
   subscribeToTopic: jest.fn(async () => undefined),
   unsubscribeFromTopic: jest.fn(async () => undefined),
   deleteToken: jest.fn(async () => undefined),
+  setAutoInitEnabled: jest.fn(async () => undefined),
   onMessage: jest.fn(() => () => undefined),
   onNotificationOpenedApp: jest.fn(() => () => undefined),
   getInitialNotification: jest.fn(async () => null),

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, storeSession, test } from './fixtures';
+import { serviceUrl } from './ports';
 import { service } from './service';
 
 /**
@@ -92,6 +93,16 @@ test.describe('links that leave the app', () => {
     const wallet = await opened;
     await expect(wallet.locator('#token-status')).toHaveText('已收到登入憑證');
     expect(await wallet.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, '']);
+  });
+
+  test('the update download opens like the e-wallet: no handle on the app window and no referrer', async ({ page, context }) => {
+    await service.setUpdateConfig({ latestVersionFromApi: '9.9.9', downloadUrl: `${serviceUrl}/` });
+    await openSignedIn(page, '96100008');
+    const opened = context.waitForEvent('page');
+    await page.getByRole('dialog').getByRole('button', { name: '現在更新' }).click();
+    const download = await opened;
+    await download.waitForLoadState();
+    expect(await download.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, '']);
   });
 
   for (const downloadUrl of ['javascript:alert(1)', 'intent://scan#Intent;scheme=zxing;end', 'data:text/html,x', 'file:///etc/passwd', 'http://example.invalid/velmora.apk']) {

@@ -1,14 +1,22 @@
-import { render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getApp } from '@react-native-firebase/app';
+import { setBackgroundMessageHandler } from '@react-native-firebase/messaging';
+import { act, render, screen } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
+import { AppState, Text } from 'react-native';
 
-import { handleBackgroundMessage, startUp, type StartUpPlatform } from './main';
-import { initialNotificationsEnabled } from './shared/push/notification_switch_store';
+import { handleBackgroundMessage, main, startUp, type LaunchProps, type StartUpPlatform } from './main';
+import { PERSISTED_SETTINGS, storedSettings } from './shared/stores/persisted_settings';
 import { memoryLogger } from './shared/logger';
 import { LocalizationWrapper } from './shared/localization/localization_wrapper';
 import { matchRememberedLocale, startLocaleFor } from './shared/localization/locale';
 import { createPushClient } from './shared/platform/push_client';
 import { FakePreferences } from '@/testing/fakes';
 import { testConfig } from '@/testing/test_container';
+
+// The entry hands its root to the platform; here the test takes it instead.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 function platform(prefs: Record<string, string | boolean> = {}) {
   const calls: string[] = [];
@@ -66,7 +74,29 @@ describe('start-up', () => {
   ])('with %j starts in %s with the switch %s', async (prefs, locale, enabled) => {
     const { container, locale: chosen } = await startUp(platform(prefs).p);
     expect(chosen).toBe(locale);
-    expect(container.read(initialNotificationsEnabled)).toBe(enabled);
+    expect(container.read(storedSettings).notificationsEnabled).toBe(enabled);
+  });
+
+  it('starts with the defaults and one log line when the preference store cannot be read', async () => {
+    const { p, log, preferences } = platform({ locale: 'en', notifications_enabled: false });
+    const broken = new Error('storage unavailable');
+    preferences.getString = async () => Promise.reject(broken);
+    preferences.getBool = async () => Promise.reject(broken);
+    const { container, locale } = await startUp(p);
+    expect(locale).toBe('zh_TW');
+    expect(container.read(storedSettings).notificationsEnabled).toBe(true);
+    expect(log.lines).toEqual(['Preferences could not be read, starting with the defaults: storage unavailable']);
+  });
+
+  // An empty preference store means the first start after an install (the
+  // session restore removes the Keychain tokens then): start-up must leave it
+  // empty, whatever settings there are.
+  it('reads every persisted setting without storing anything', async () => {
+    const { p, preferences } = platform();
+    const { container } = await startUp(p);
+    expect(Object.keys(container.read(storedSettings)).sort()).toEqual(Object.keys(PERSISTED_SETTINGS).sort());
+    expect(preferences.calls.filter((call) => !call.startsWith('get '))).toEqual([]);
+    expect(await preferences.isEmpty()).toBe(true);
   });
 
   it('writes the background line with the id, or null when the message has none', async () => {
@@ -84,21 +114,69 @@ describe('the entry', () => {
     const messaging = jest.requireMock<typeof import('@react-native-firebase/messaging')>(
       '@react-native-firebase/messaging',
     );
-    const registerRootComponent = jest.fn();
+    jest.clearAllMocks();
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.isolateModules(() => {
-      jest.doMock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent }));
       jest.requireActual('../index'); // the entry module, exactly as the bundle loads it
     });
     const setHandler = jest.mocked(messaging.setBackgroundMessageHandler);
     expect(setHandler).toHaveBeenCalledTimes(1);
-    expect(registerRootComponent).toHaveBeenCalledTimes(1);
-    expect(setHandler.mock.invocationCallOrder[0]).toBeLessThan(registerRootComponent.mock.invocationCallOrder[0]);
+    const registerRoot = jest.mocked(registerRootComponent);
+    expect(registerRoot).toHaveBeenCalledTimes(1);
+    expect(setHandler.mock.invocationCallOrder[0]).toBeLessThan(registerRoot.mock.invocationCallOrder[0]);
 
     const handler = setHandler.mock.calls[0][1];
     await handler({ messageId: 'm-7', data: {}, fcmOptions: {} });
     expect(log).toHaveBeenCalledWith('📩 Background message: m-7');
     log.mockRestore();
+  });
+});
+
+describe('a background launch', () => {
+  const listeners: ((state: string) => void)[] = [];
+
+  /** Runs the entry in the given app state and hands back the root component it registers. */
+  function launch(appState: 'background' | 'active'): ComponentType<LaunchProps> {
+    // The preset's stand-in for AppState has no state of its own.
+    Object.defineProperty(AppState, 'currentState', { configurable: true, value: appState });
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove: () => undefined };
+    });
+    main();
+    return jest.mocked(registerRootComponent).mock.calls[0][0] as ComponentType<LaunchProps>;
+  }
+
+  beforeEach(() => {
+    jest.clearAllMocks();
+    listeners.length = 0;
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('renders nothing and starts nothing while the app stays in the background, and starts once it is opened', async () => {
+    const Root = launch('background');
+    const view = render(<Root isHeadless />);
+    await act(async () => undefined);
+    expect(view.toJSON()).toBeNull();
+    expect(getApp).not.toHaveBeenCalled(); // the push client's start-up step
+    expect(AsyncStorage.getItem).not.toHaveBeenCalled();
+    expect(setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+
+    // The library leaves the launch property as it was; the app in the foreground ends the background launch.
+    await act(async () => listeners.forEach((listener) => listener('active')));
+    expect(getApp).toHaveBeenCalledTimes(1);
+    view.unmount();
+  });
+
+  it.each([
+    ['an ordinary launch', false, 'background'],
+    ['a launch flagged headless while the app is already in the foreground', true, 'active'],
+  ] as const)('starts up at once for %s', async (_name, isHeadless, appState) => {
+    const Root = launch(appState);
+    const view = render(<Root isHeadless={isHeadless} />);
+    await act(async () => undefined);
+    expect(getApp).toHaveBeenCalledTimes(1);
+    view.unmount();
   });
 });
 

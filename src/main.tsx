@@ -6,7 +6,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, readBuildConfig, type AppConfig } from './shared/config';
-import type { Logger } from './shared/logger';
+import { isInForeground, onResumed } from './shared/platform/app_lifecycle';
+import { describeError, type Logger } from './shared/logger';
 import { LocalizationWrapper } from './shared/localization/localization_wrapper';
 import { startLocaleFor, matchRememberedLocale, type AppLocale } from './shared/localization/locale';
 import { createPreferences, type Preferences } from './shared/platform/preferences';
@@ -14,14 +15,13 @@ import { createPushClient, type PushClient, type PushMessage } from './shared/pl
 import { createSystemUi, type SystemUi } from './shared/platform/system_ui';
 import { Container, override } from './shared/stores/container';
 import { pushClient } from './shared/push/push_manager';
-import { NOTIFICATIONS_ENABLED_KEY, initialNotificationsEnabled } from './shared/push/notification_switch_store';
+import { readSetting, readStoredSettings, storedSettings, type PreferenceReader } from './shared/stores/persisted_settings';
 import { ContainerProvider } from './shared/stores/container_provider';
 import { config, loggerFor, logger, preferences } from './shared/stores/platform_entries';
 import { SessionCoordinatorHost } from './shell/session_coordinator_host';
 import { preloadFirstRoutes } from './shared/router/route_preload';
 import { AppErrorBoundary } from './shared/ui/error_boundary';
 
-const LOCALE_KEY = 'locale';
 
 export interface StartUpPlatform {
   readonly config: AppConfig;
@@ -30,7 +30,7 @@ export interface StartUpPlatform {
   readonly systemUi: SystemUi;
   readonly openPreferences: () => Promise<Preferences>;
   /** The localization wrapper's own start: it reads the remembered locale. */
-  readonly initLocalization: (preferences: Preferences) => Promise<string | null>;
+  readonly initLocalization: (preferences: PreferenceReader) => Promise<string | null>;
 }
 
 export interface StartUpResult {
@@ -42,33 +42,46 @@ export interface StartUpResult {
 /**
  * Runs once per start, strictly in order; nothing of the app is shown until
  * it has finished. Steps without meaning in a browser are no-ops in the web
- * platform layer, not skipped here, so the order is the same everywhere.
+ * platform layer, not skipped here, so the order is the same everywhere. (The
+ * background handler is registered by `main` before this runs: a headless
+ * start needs it at once.)
  */
 export async function startUp(platform: StartUpPlatform): Promise<StartUpResult> {
   const { pushClient: push, systemUi, log } = platform;
-  // 1. React Native binds to the platform before any JS runs; nothing to do.
-  await push.initialize(); // 2
-  const preferencesForLocale = await platform.openPreferences();
-  const remembered = await platform.initLocalization(preferencesForLocale); // 3
-  // 4, the background handler, is registered by `main` before this runs.
-  void systemUi.enableEdgeToEdge().catch(() => undefined); // 5, not waited for
-  void systemUi.setSystemBarStyle().catch(() => undefined); // 6
-  void systemUi.lockPortraitUp().catch((error: unknown) => log.debug(`Orientation lock failed: ${String(error)}`)); // 7
-  const stored = await platform.openPreferences(); // 8
-  // 9: the same key the wrapper has just read in step 3, and nothing writes it.
-  const storedLocale = remembered ?? 'zh_TW';
-  const notificationsEnabled = (await stored.getBool(NOTIFICATIONS_ENABLED_KEY)) ?? true; // 10
-  const startLocale = startLocaleFor(storedLocale); // 11
-  // A locale the wrapper remembered wins over the start locale.
-  const locale = remembered !== null ? matchRememberedLocale(remembered) : startLocale;
+  // A preference store that cannot be read is not a reason to stay on an
+  // error page at every start: the settings keep their fallbacks, and the
+  // failure is written once, however many reads it spoils.
+  let reported = false;
+  const storeFailed = (error: unknown) => {
+    if (reported) return;
+    reported = true;
+    log.debug(`Preferences could not be read, starting with the defaults: ${describeError(error)}`);
+  };
+  // React Native has bound to the platform before any of this runs; push
+  // messaging is set up first, so its listeners can be attached later.
+  await push.initialize();
+  // The localization wrapper's own start reads the remembered locale.
+  const remembered = await platform
+    .initLocalization(await platform.openPreferences())
+    .catch((error: unknown) => (storeFailed(error), null));
+  // The system bars and the orientation are asked for and not waited for.
+  void systemUi.enableEdgeToEdge().catch(() => undefined);
+  void systemUi.setSystemBarStyle().catch(() => undefined);
+  void systemUi.lockPortraitUp().catch((error: unknown) => log.debug(`Orientation lock failed: ${String(error)}`));
+  // Every persisted setting, read in one loop (persisted_settings.ts).
+  const stored = await platform.openPreferences();
+  const settings = await readStoredSettings(stored, (_name, error) => storeFailed(error));
+  // A locale the wrapper remembered wins over the start locale of the stored text.
+  const locale =
+    remembered !== null ? matchRememberedLocale(remembered) : startLocaleFor(settings.locale ?? 'zh_TW');
   const container = new Container([
-    override(initialNotificationsEnabled, notificationsEnabled),
+    override(storedSettings, settings),
     override(config, platform.config),
     override(logger, log),
     override(preferences, stored),
     override(pushClient, push),
   ]);
-  return { locale, notificationsEnabled, container };
+  return { locale, notificationsEnabled: settings.notificationsEnabled, container };
 }
 
 /**
@@ -146,23 +159,56 @@ function defaultPlatform(): StartUpPlatform {
     pushClient: createPushClient({ ...config, log }),
     systemUi: createSystemUi(),
     openPreferences: async () => createPreferences(),
-    initLocalization: (preferences) => preferences.getString(LOCALE_KEY),
+    initLocalization: (preferences) => readSetting(preferences, 'locale'),
   };
+}
+
+/**
+ * What the platform hands the root component. On iOS a data message can launch
+ * the app in the background; the root is mounted then too, and React Native
+ * Firebase's launch properties (passed on by the AppDelegate) say so.
+ */
+export interface LaunchProps {
+  readonly isHeadless?: boolean;
+}
+
+/**
+ * The registered root: while the launch is a background one it renders
+ * nothing and starts nothing, so only the background handler runs. The
+ * library turns `isHeadless` off when the app is opened only under React
+ * Native's old architecture, so the app being in the foreground ends a
+ * background launch too.
+ */
+function LaunchRoot({ isHeadless = false, start }: LaunchProps & { start: () => Promise<StartUpResult> }) {
+  const [opened, setOpened] = useState(() => !isHeadless || isInForeground());
+  useEffect(() => {
+    if (opened) return undefined;
+    return onResumed(() => setOpened(true));
+  }, [opened]);
+  if (isHeadless && !opened) return null;
+  return <StartedRoot start={start} />;
+}
+
+function StartedRoot({ start }: { start: () => Promise<StartUpResult> }) {
+  const [ready] = useState(start);
+  return <Root ready={ready} />;
 }
 
 export function main(): void {
   preloadFirstRoutes();
-  let ready: Promise<StartUpResult>;
+  let start: () => Promise<StartUpResult>;
   try {
     const platform = defaultPlatform();
     registerBackgroundHandler(platform);
-    ready = startUp(platform);
+    // Once per run, by the first root that is shown: a background launch never starts up.
+    let ready: Promise<StartUpResult> | undefined;
+    start = () => (ready ??= startUp(platform));
   } catch (error) {
-    ready = Promise.reject(error);
+    start = () => Promise.reject(error);
   }
   // Registered at once: the platform asks for the root component as soon as
   // the bundle has run; it shows nothing until start-up has finished.
-  registerRootComponent(() => <Root ready={ready} />);
+  registerRootComponent((props: LaunchProps) => <LaunchRoot {...props} start={start} />);
 }
 
 const styles = StyleSheet.create({

@@ -5,7 +5,7 @@ import { AuthStore, authRoutes } from './auth';
 import { devRoutes, type DevState } from './dev_console';
 import { createEwalletApp } from './ewallet';
 import { BadRequestError, type Clock, failure } from './http';
-import { consoleSink, type LogSink, requestLog } from './log';
+import { consoleSink, type LogSink, maskPath, requestLog } from './log';
 import { Inbox, notificationRoutes } from './notifications';
 import { corsForOrigins, refuseForeignHosts, refuseForeignWrites } from './origin';
 import { pageRoutes } from './pages';
@@ -64,7 +64,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   app.onError((error, c) => {
     if (error instanceof BadRequestError) return c.json(failure(error.message), 400);
     // The message only: a stack or request dump could carry a token.
-    log(`error on ${c.req.method} ${c.req.path}: ${error.message}`);
+    log(`error on ${c.req.method} ${maskPath(c.req.path)}: ${error.message}`);
     return c.json(failure('internal error'), 500);
   });
 

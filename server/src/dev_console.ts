@@ -38,14 +38,30 @@ export interface DevState {
   updateConfig: UpdateConfig;
 }
 
-const HK_TIME = new Intl.DateTimeFormat('zh-HK', {
+// Hong Kong time, in the app's own pattern (yyyy/MM/dd HH:mm, with seconds),
+// whatever the zone of the machine: the drivers' phones are there. The page
+// says so, since the web app shows the zone of the browser it runs in.
+const HK_TIME = new Intl.DateTimeFormat('en-GB', {
   timeZone: 'Asia/Hong_Kong',
-  dateStyle: 'short',
-  timeStyle: 'medium',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
 });
 
+export const TIME_ZONE_NOTE =
+  '時間為香港時間 (Asia/Hong_Kong, UTC+8)。Times are Hong Kong time (Asia/Hong_Kong, UTC+8); the web app shows its browser’s zone.';
+
+export function hongKongTime(ms: number): string {
+  const parts = Object.fromEntries(HK_TIME.formatToParts(new Date(ms)).map((part) => [part.type, part.value]));
+  return `${parts.year}/${parts.month}/${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+}
+
 function time(ms: number): string {
-  return escapeHtml(HK_TIME.format(new Date(ms)));
+  return escapeHtml(hongKongTime(ms));
 }
 
 // Enough of a registration token to tell devices apart on screen.
@@ -131,6 +147,7 @@ function renderConsole(state: DevState, query: { sent?: string; why?: string; er
     'Velmora 開發控制台',
     `<h1>Velmora 開發控制台 Dev console</h1>
 <p><a href="/dev">重新整理 Refresh</a></p>
+<p class="muted">${escapeHtml(TIME_ZONE_NOTE)}</p>
 ${note}
 <h2>驗證碼 Latest codes</h2>
 <table><thead><tr><th>號碼 Number</th><th>驗證碼 Code</th><th>發送時間 Sent</th><th>狀態 State</th><th>剩餘嘗試 Tries left</th></tr></thead>

@@ -8,11 +8,35 @@ export const consoleSink: LogSink = (line) => {
 };
 
 // A push registration token in a path is as good as the device itself, so the
-// log keeps only the shape of such a path.
-const SECRET_PATH_SEGMENTS: RegExp[] = [/^(\/push\/v1\/registrations\/)[^/]+/];
+// log keeps only the shape of such a path. Masked as the path was meant, not as
+// it was typed: whatever follows "registrations" in any spelling (`//push/…`,
+// `/PUSH/…`, `/push//v1/…`, an encoded slash), and any run of token characters
+// as long as a token this service issues, wherever it stands.
+const AFTER_REGISTRATIONS = /(\/registrations\/+)[^/]+/gi;
+const TOKEN_LIKE = /[A-Za-z0-9_-]{32,}/g;
+// An encoded line break would otherwise start a line of its own, one that
+// could pass for a sign-in code.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+function decodePath(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+      try {
+        return decodeURIComponent(run);
+      } catch {
+        return run;
+      }
+    });
+  }
+}
 
 export function maskPath(path: string): string {
-  return SECRET_PATH_SEGMENTS.reduce((masked, pattern) => masked.replace(pattern, '$1***'), path);
+  return decodePath(path)
+    .replace(AFTER_REGISTRATIONS, '$1***')
+    .replace(TOKEN_LIKE, '***')
+    .replace(CONTROL, (character) => encodeURIComponent(character));
 }
 
 /**

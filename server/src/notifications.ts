@@ -28,13 +28,45 @@ export function driverTopic(mobile: string): string {
 }
 
 // A script sending in a loop would otherwise grow the service without end, and
-// the app would load every entry of it.
+// the app would load every entry of it. Each topic keeps its newest 1,000; all
+// topics together keep their newest 10,000 entries and at most 8 million
+// characters of topic names, titles and bodies (about 16 MB as UTF-16), since
+// a topic name is all it takes to start another topic.
 export const INBOX_LIMIT_PER_TOPIC = 1_000;
+export const INBOX_LIMIT_TOTAL = 10_000;
+export const INBOX_TEXT_LIMIT = 8_000_000;
 
+/** Newest by post time, as the app orders them; the later entry wins a tie so that the order is stable. */
 const newestFirst = (a: InboxEntry, b: InboxEntry) => b.post_time - a.post_time || b.id - a.id;
 
+function textLength(entry: InboxEntry): number {
+  return entry.topic.length + (entry.title?.length ?? 0) + (entry.body?.length ?? 0);
+}
+
+/** Puts the entry where it belongs in a list kept newest first. */
+function insertNewestFirst(entries: InboxEntry[], entry: InboxEntry): void {
+  let low = 0;
+  let high = entries.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (newestFirst(entries[middle], entry) < 0) low = middle + 1;
+    else high = middle;
+  }
+  entries.splice(low, 0, entry);
+}
+
+export interface InboxUsage {
+  entries: number;
+  topics: number;
+  characters: number;
+}
+
 export class Inbox {
+  /** Each list newest first, never empty. */
   private byTopic = new Map<string, InboxEntry[]>();
+  /** Every entry, newest first: the oldest over all topics is the last. */
+  private entries: InboxEntry[] = [];
+  private characters = 0;
   private nextId = 1;
 
   constructor(private readonly now: Clock) {}
@@ -51,28 +83,44 @@ export class Inbox {
       post_time: entry.postTime ?? Math.floor(this.now() / 1000),
       client_id: entry.clientId ?? `inbox-${id}`,
     };
-    const entries = this.byTopic.get(stored.topic) ?? [];
-    entries.push(stored);
-    if (entries.length > INBOX_LIMIT_PER_TOPIC) {
-      // Newest by post time, as the app orders them: a seeded old entry goes first.
-      entries.sort(newestFirst);
-      entries.length = INBOX_LIMIT_PER_TOPIC;
+    const topicEntries = this.byTopic.get(stored.topic) ?? [];
+    this.byTopic.set(stored.topic, topicEntries);
+    insertNewestFirst(topicEntries, stored);
+    insertNewestFirst(this.entries, stored);
+    this.characters += textLength(stored);
+    // A seeded old entry may be the one that goes.
+    if (topicEntries.length > INBOX_LIMIT_PER_TOPIC) this.remove(topicEntries[topicEntries.length - 1]);
+    while (this.entries.length > INBOX_LIMIT_TOTAL || this.characters > INBOX_TEXT_LIMIT) {
+      this.remove(this.entries[this.entries.length - 1]);
     }
-    this.byTopic.set(stored.topic, entries);
     return stored;
   }
 
-  /** Newest first; the later entry wins a tie so that the order is stable. */
+  private remove(entry: InboxEntry): void {
+    const topicEntries = this.byTopic.get(entry.topic) ?? [];
+    topicEntries.splice(topicEntries.lastIndexOf(entry), 1);
+    if (topicEntries.length === 0) this.byTopic.delete(entry.topic);
+    this.entries.splice(this.entries.lastIndexOf(entry), 1);
+    this.characters -= textLength(entry);
+  }
+
+  /** Newest first. */
   forTopics(topics: readonly string[]): InboxEntry[] {
     return [...new Set(topics)].flatMap((topic) => this.byTopic.get(topic) ?? []).sort(newestFirst);
   }
 
   all(): InboxEntry[] {
-    return [...this.byTopic.values()].flat().sort(newestFirst);
+    return [...this.entries];
+  }
+
+  usage(): InboxUsage {
+    return { entries: this.entries.length, topics: this.byTopic.size, characters: this.characters };
   }
 
   reset(): void {
     this.byTopic = new Map();
+    this.entries = [];
+    this.characters = 0;
     this.nextId = 1;
   }
 }

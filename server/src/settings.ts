@@ -16,14 +16,32 @@ export interface Settings {
 
 export const DEFAULT_UPDATE_CONFIG = '{"latestVersionFromApi":"1.0.0","downloadUrl":""}';
 
-export const DEFAULT_ALLOWED_ORIGINS = [
-  'http://127.0.0.1:8081',
-  'http://localhost:8081',
-  'http://127.0.0.1:8090',
-  'http://localhost:8090',
-];
-
 type Env = Record<string, string | undefined>;
+
+/**
+ * The ports of `npm start`. `VELMORA_PORT` moves all three together: the
+ * service on it, the e-wallet page on the next, the app (Metro) on the one
+ * after. Without it they are 8787, 8788 and Expo's own 8081.
+ */
+export interface DevPorts {
+  service: number;
+  ewallet: number;
+  app: number;
+}
+
+const DEFAULT_DEV_PORTS: DevPorts = { service: 8787, ewallet: 8788, app: 8081 };
+
+export function readDevPorts(env: Env = process.env): DevPorts {
+  const base = readPort(env, 'VELMORA_PORT', 0);
+  if (base === 0) return DEFAULT_DEV_PORTS;
+  if (base > 65533) throw new Error(`VELMORA_PORT leaves no room for the two ports after it, got "${base}"`);
+  return { service: base, ewallet: base + 1, app: base + 2 };
+}
+
+/** The web app's origins under `npm start`, by address and by name. */
+function appOrigins(ports: DevPorts): string[] {
+  return [`http://127.0.0.1:${ports.app}`, `http://localhost:${ports.app}`];
+}
 
 function readText(env: Env, name: string): string | undefined {
   const value = env[name];
@@ -61,9 +79,9 @@ function readUpdateConfig(env: Env): string {
   return text;
 }
 
-function readOrigins(env: Env): string[] {
+function readOrigins(env: Env, ports: DevPorts): string[] {
   const text = readText(env, 'VELMORA_ALLOWED_ORIGINS');
-  if (text === undefined) return [...DEFAULT_ALLOWED_ORIGINS];
+  if (text === undefined) return appOrigins(ports);
   return text
     .split(',')
     .map((origin) => origin.trim().replace(/\/+$/, ''))
@@ -71,13 +89,14 @@ function readOrigins(env: Env): string[] {
 }
 
 export function readSettings(env: Env = process.env): Settings {
+  const ports = readDevPorts(env);
   return {
     host: '127.0.0.1',
-    servicePort: readPort(env, 'VELMORA_SERVICE_PORT', 8787),
-    ewalletPort: readPort(env, 'VELMORA_EWALLET_PORT', 8788),
+    servicePort: readPort(env, 'VELMORA_SERVICE_PORT', ports.service),
+    ewalletPort: readPort(env, 'VELMORA_EWALLET_PORT', ports.ewallet),
     tokenTtlSeconds: readSeconds(env, 'VELMORA_TOKEN_TTL_SECONDS', 900),
     otpTtlSeconds: readSeconds(env, 'VELMORA_OTP_TTL_SECONDS', 120),
     updateConfig: readUpdateConfig(env),
-    allowedOrigins: readOrigins(env),
+    allowedOrigins: readOrigins(env, ports),
   };
 }

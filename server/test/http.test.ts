@@ -169,6 +169,16 @@ describe('pages', () => {
     assert.match(res.headers.get('content-security-policy') ?? '', /default-src 'none'/);
   });
 
+  it('the dev console shows Hong Kong time in the app\'s pattern and says so, whatever the machine\'s zone', async () => {
+    await postJson(`${svc.base}/dev/api/reset`, undefined);
+    // 16:30 UTC is already the next day in Hong Kong.
+    const evening = Date.UTC(2025, 0, 6, 16, 30, 5) / 1000;
+    await postJson(`${svc.base}/dev/api/notifications`, { topic: 'topic_all', title: 't', post_time: evening });
+    const html = await (await fetch(`${svc.base}/dev`)).text();
+    assert.ok(html.includes('<td>2025/01/07 00:30:05</td>'), 'the entry in Hong Kong time');
+    assert.ok(html.includes('Asia/Hong_Kong, UTC+8'), 'the page names its zone');
+  });
+
   it('the dev console form sends a push and files it in the inbox', async () => {
     await postJson(`${svc.base}/dev/api/reset`, undefined);
     const form = new URLSearchParams({ topic: 'topic_all', title: '測試', body: '內容', route: '/notifications' });

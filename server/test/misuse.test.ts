@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, beforeEach, it } from 'node:test';
 
-import { INBOX_LIMIT_PER_TOPIC } from '../src/notifications';
+import { INBOX_LIMIT_PER_TOPIC, INBOX_LIMIT_TOTAL, INBOX_TEXT_LIMIT } from '../src/notifications';
 import { IDLE_REGISTRATION_MS } from '../src/push';
 import { bearer, postJson, signIn, startService, type TestService } from './service';
 
@@ -151,6 +151,32 @@ const cases: [name: string, run: () => Promise<void>][] = [
       assert.equal(all.some((entry) => entry.title === 'seeded long ago'), false, 'the oldest by post time went');
       assert.equal(all[0]?.title, `m${INBOX_LIMIT_PER_TOPIC - 1}`);
       assert.deepEqual(svc.state.inbox.forTopics(['topic_tel_91234567']).map((e) => e.title), ['own']);
+    },
+  ],
+  [
+    'all topics together keep their newest 10,000 entries and 8 million characters, oldest first out',
+    async () => {
+      const { inbox } = svc.state;
+      const now = Math.floor(svc.clock.now / 1000);
+      // A script inventing a topic per message: the service used to keep every one of them.
+      const body = 'x'.repeat(60_000);
+      for (let i = 0; i < 5_000; i += 1) inbox.add({ topic: `topic_tel_${i}`, title: `big ${i}`, body });
+      const big = inbox.usage();
+      assert.ok(big.characters <= INBOX_TEXT_LIMIT, `${big.characters} characters kept`);
+      assert.ok(big.characters > INBOX_TEXT_LIMIT - 60_100, 'no more was dropped than needed');
+      assert.equal(big.topics, big.entries, 'a topic whose last entry went is gone too');
+      assert.deepEqual(inbox.forTopics(['topic_tel_0']), []);
+      assert.equal(inbox.all()[0]?.title, 'big 4999');
+
+      inbox.reset();
+      inbox.add({ topic: 'topic_all', title: 'seeded long ago', postTime: now - 86_400 });
+      for (let i = 0; i < INBOX_LIMIT_TOTAL; i += 1) inbox.add({ topic: `t${i}`, title: `m${i}` });
+      assert.equal(inbox.usage().entries, INBOX_LIMIT_TOTAL);
+      assert.deepEqual(inbox.forTopics(['topic_all']), [], 'the oldest by post time went first');
+      assert.equal(inbox.forTopics(['t0'])[0]?.title, 'm0');
+      inbox.add({ topic: 'late', title: 'newest' });
+      assert.deepEqual(inbox.forTopics(['t0']), []);
+      assert.equal(inbox.usage().entries, INBOX_LIMIT_TOTAL);
     },
   ],
 ];

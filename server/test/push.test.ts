@@ -184,6 +184,27 @@ it('serves the event stream to an allowed web origin and masks registration toke
   assert.ok(svc.logs.some((line) => line.includes('/push/v1/registrations/***/events')));
 });
 
+it('keeps a registration token out of the log on paths that match no route', async () => {
+  const phone = await register();
+  const paths = [
+    `//push/v1/registrations/${phone}/topics/topic_all`,
+    `/PUSH/V1/REGISTRATIONS/${phone}/topics/topic_all`,
+    `/push//v1/registrations/${phone}/topics/topic_all`,
+    `/push/v1/registrations//${phone}`,
+    `/push/v1/registrations%2F${phone}`,
+    `/push/v1/registration/${phone}`,
+    `/push/v1/registrations/${phone.replace(/[A-Z]/g, (letter) => `%${letter.charCodeAt(0).toString(16)}`)}/events`,
+    `/x%0A[otp] 91234567 %E2%86%92 123456`,
+  ];
+  for (const path of paths) {
+    svc.logs.length = 0;
+    assert.equal((await fetch(`${svc.base}${path}`, { method: 'PUT' })).status, 404, path);
+    assert.equal(svc.logs.length, 1, path);
+    assert.equal(svc.logs[0].includes(phone) || /[\r\n]/.test(svc.logs[0]), false, svc.logs[0]);
+  }
+  assert.match(svc.logs[0], /^PUT \/x%0A\[otp\] 91234567 → 123456 404 /, 'a line break stays visible and in its line');
+});
+
 it('refuses malformed messages and topic names', async () => {
   const phone = await register();
   const cases: [string, unknown][] = [

@@ -1,4 +1,4 @@
-import { isLoopbackHost, isOpenableAddress } from './address_policy';
+import { isDownloadAddress, isLoopbackHost, isOpenableAddress } from './address_policy';
 
 describe('isOpenableAddress', () => {
   it.each([
@@ -26,5 +26,17 @@ describe('isLoopbackHost', () => {
     ['localhost.evil.example', false],
   ])('%s → %p', (hostname, expected) => {
     expect(isLoopbackHost(hostname)).toBe(expected);
+  });
+});
+
+describe('isDownloadAddress in a release build', () => {
+  it.each([
+    ['https://dl.velmora.example/app', true],
+    ['market://details?id=hk.velmora.driver', true],
+    ['itms-apps://apps.apple.com/app/id1234567890', true],
+    ['http://127.0.0.1:8787/app.apk', false],
+    ['intent://details#Intent;scheme=market;end', false],
+  ])('%s → %p', (url, expected) => {
+    expect(isDownloadAddress(url, 'release')).toBe(expected);
   });
 });

@@ -19,7 +19,7 @@ export function isLoopbackHost(hostname: string): boolean {
  * the local service plays the back-end. Anything else (javascript:, intent:,
  * data:, file:, http to a remote host, no address at all) is refused.
  */
-export function isSecureAddress(url: string, profile: BuildProfile): boolean {
+function isSecureAddress(url: string, profile: BuildProfile): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -39,6 +39,25 @@ export function isOpenableAddress(url: string, profile: BuildProfile): boolean {
   if (profile !== 'release') return true;
   try {
     return new URL(url).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The app stores' own schemes: Google Play (`market:`) and the App Store
+ * (`itms-apps:`) open the store's page of the app rather than a browser.
+ */
+const APP_STORE_SCHEMES = new Set(['market:', 'itms-apps:']);
+
+/**
+ * Where the update's download address may lead: a secure address as above, or
+ * an app store. The launcher still decides whether it can open it.
+ */
+export function isDownloadAddress(url: string, profile: BuildProfile): boolean {
+  if (isSecureAddress(url, profile)) return true;
+  try {
+    return APP_STORE_SCHEMES.has(new URL(url).protocol);
   } catch {
     return false;
   }

@@ -72,8 +72,7 @@ export function parseConfig(raw: RawConfig, isDev: boolean): AppConfig {
   const profile = parseProfile(raw.EXPO_PUBLIC_BUILD_PROFILE, isDev);
   if (!profile) problems.push(`EXPO_PUBLIC_BUILD_PROFILE is not one of development, test, benchmark, release`);
   const effective = profile ?? 'release';
-  const defaults: Partial<typeof DEVELOPMENT_DEFAULTS> =
-    effective === 'release' ? {} : DEVELOPMENT_DEFAULTS;
+  const defaults: typeof DEVELOPMENT_DEFAULTS = effective === 'release' ? {} : DEVELOPMENT_DEFAULTS;
 
   const serviceHost = raw.EXPO_PUBLIC_SERVICE_HOST || defaults.EXPO_PUBLIC_SERVICE_HOST || '';
   const ewalletUrl = raw.EXPO_PUBLIC_EWALLET_URL || defaults.EXPO_PUBLIC_EWALLET_URL || '';
@@ -100,12 +99,24 @@ export function parseConfig(raw: RawConfig, isDev: boolean): AppConfig {
   return { profile: effective, serviceHost, ewalletUrl, supportEmail, pushEmulatorUrl };
 }
 
-const DEVELOPMENT_DEFAULTS: Required<Omit<RawConfig, 'EXPO_PUBLIC_BUILD_PROFILE'>> = {
-  EXPO_PUBLIC_SERVICE_HOST: 'http://127.0.0.1:8787',
-  EXPO_PUBLIC_EWALLET_URL: 'http://127.0.0.1:8788/',
-  EXPO_PUBLIC_SUPPORT_EMAIL: 'support@velmora.example',
-  EXPO_PUBLIC_PUSH_EMULATOR_URL: 'http://127.0.0.1:8787/push',
-};
+/**
+ * Whether this bundle was built as a release: the bundler inlines both
+ * variables, so in a release bundle the condition below is a constant and the
+ * minifier drops the development addresses from it altogether.
+ */
+const RELEASE_BUNDLE =
+  process.env.EXPO_PUBLIC_BUILD_PROFILE === 'release' ||
+  (!process.env.EXPO_PUBLIC_BUILD_PROFILE && process.env.NODE_ENV === 'production');
+
+const DEVELOPMENT_DEFAULTS: Partial<Record<Exclude<keyof RawConfig, 'EXPO_PUBLIC_BUILD_PROFILE'>, string>> =
+  RELEASE_BUNDLE
+    ? {}
+    : {
+        EXPO_PUBLIC_SERVICE_HOST: 'http://127.0.0.1:8787',
+        EXPO_PUBLIC_EWALLET_URL: 'http://127.0.0.1:8788/',
+        EXPO_PUBLIC_SUPPORT_EMAIL: 'support@velmora.example',
+        EXPO_PUBLIC_PUSH_EMULATOR_URL: 'http://127.0.0.1:8787/push',
+      };
 
 export function readBuildConfig(): AppConfig {
   return parseConfig(

@@ -1,4 +1,4 @@
-import { describeError, LOG_TEXT_LIMIT, logText } from './logger';
+import { createLogger, describeError, LOG_LINE_LIMIT, LOG_TEXT_LIMIT, logText, memoryLogger } from './logger';
 
 function nested(depth: number): unknown[] {
   let value: unknown[] = [];
@@ -22,5 +22,18 @@ describe('values as log text', () => {
     expect(() => logText(deep)).not.toThrow();
     expect(() => describeError(deep)).not.toThrow();
     expect(logText(deep).length).toBeLessThanOrEqual(LOG_TEXT_LIMIT + 30);
+  });
+});
+
+describe('lines', () => {
+  it('cuts a line that a caller did not bound, with its length, in the console and in memory alike', () => {
+    const printed: string[] = [];
+    const memory = memoryLogger();
+    const line = `Notification API Error: ${'e'.repeat(1_000_000)}`;
+    createLogger(true, (written) => printed.push(written)).debug(line);
+    memory.debug(line);
+    const expected = `${line.slice(0, LOG_LINE_LIMIT)}… (${line.length} chars)`;
+    expect(printed).toEqual([expected]);
+    expect(memory.lines).toEqual([expected]);
   });
 });

@@ -9,11 +9,32 @@ export interface Logger {
   debug(line: string): void;
 }
 
+/**
+ * The longest text a value gives in one line. A whole inbox can be many
+ * megabytes; a line of that size stalls the console and helps nobody.
+ */
+export const LOG_TEXT_LIMIT = 2000;
+
+/**
+ * The longest line, whatever it holds: room for a message and one value cut to
+ * `LOG_TEXT_LIMIT`, and a stop for a caller that forgot to cut its value.
+ */
+export const LOG_LINE_LIMIT = 2 * LOG_TEXT_LIMIT;
+
+function bounded(text: string, limit = LOG_TEXT_LIMIT): string {
+  if (text.length <= limit) return text;
+  return `${text.slice(0, limit)}… (${text.length} chars)`;
+}
+
+function singleLine(line: string): string {
+  return bounded(line, LOG_LINE_LIMIT).replace(/[\r\n]+/g, ' ');
+}
+
 export function createLogger(enabled: boolean, sink: (line: string) => void = defaultSink): Logger {
   return {
     enabled,
     debug(line) {
-      if (enabled) sink(line.replace(/[\r\n]+/g, ' '));
+      if (enabled) sink(singleLine(line));
     },
   };
 }
@@ -22,21 +43,10 @@ function defaultSink(line: string): void {
   console.log(line);
 }
 
-/** Collects lines in memory: for tests and for the log audits. */
+/** Collects lines in memory, shaped as the console gets them: for tests and for the log audits. */
 export function memoryLogger(): Logger & { lines: string[] } {
   const lines: string[] = [];
-  return { lines, enabled: true, debug: (line) => lines.push(line.replace(/[\r\n]+/g, ' ')) };
-}
-
-/**
- * The longest text a value gives in one line. A whole inbox can be many
- * megabytes; a line of that size stalls the console and helps nobody.
- */
-export const LOG_TEXT_LIMIT = 2000;
-
-function bounded(text: string): string {
-  if (text.length <= LOG_TEXT_LIMIT) return text;
-  return `${text.slice(0, LOG_TEXT_LIMIT)}… (${text.length} chars)`;
+  return { lines, enabled: true, debug: (line) => lines.push(singleLine(line)) };
 }
 
 /** `String(value)`, except that it never throws: a deeply nested array recurses past the stack. */

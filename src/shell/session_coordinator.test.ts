@@ -75,8 +75,10 @@ function setup(initial: AuthState, switchOn = true) {
   return { push, session, lifecycle, coordinator, pushManagerReads: () => pushManagerReads };
 }
 
-const SUBSCRIBE_WITH_PERMISSION = ['requestPermission', 'getPermissionStatus', 'subscribe topic_all', `subscribe ${OWN}`];
-const DEREGISTER = ['unsubscribe topic_all', `unsubscribe ${OWN}`, 'deleteToken'];
+// Firebase's automatic initialisation is off in the build settings; it is switched on only here,
+// after sign-in and the permission, right before the first topic, and off again before the token goes.
+const SUBSCRIBE_WITH_PERMISSION = ['requestPermission', 'getPermissionStatus', 'autoInit on', 'subscribe topic_all', `subscribe ${OWN}`];
+const DEREGISTER = ['unsubscribe topic_all', `unsubscribe ${OWN}`, 'autoInit off', 'deleteToken'];
 
 describe('the session transitions', () => {
   it.each<[string, AuthState, AuthState, boolean, string[]]>([
@@ -104,7 +106,7 @@ describe('the session transitions', () => {
 
 describe('the first frame', () => {
   it.each<[string, AuthState, boolean, string[]]>([
-    ['renews a restored driver’s topics without a prompt', signedIn(), true, ['getPermissionStatus', 'subscribe topic_all', `subscribe ${OWN}`]],
+    ['renews a restored driver’s topics without a prompt', signedIn(), true, ['getPermissionStatus', 'autoInit on', 'subscribe topic_all', `subscribe ${OWN}`]],
     ['subscribes nothing after a restart with the switch off', signedIn(), false, []],
     ['does nothing before the session is known', unknown, true, []],
     ['does nothing without a mobile number', signedIn(null), true, []],

@@ -1,5 +1,6 @@
-import { inboxPushLink } from '@/features/inbox/inbox_push_link';
 import { inboxReload } from '@/features/inbox/reload_inbox';
+
+import { reactingPushManager } from './push_reactions';
 
 import { onResumed } from '@/shared/platform/app_lifecycle';
 import { authStore } from '@/shared/auth/auth_store';
@@ -114,8 +115,8 @@ export const sessionCoordinator = entry<SessionCoordinator>(
   (c) =>
     new SessionCoordinator({
       session: c.read(authStore),
-      // The inbox's link is made with the push manager, before any message can arrive.
-      pushManager: () => c.read(inboxPushLink),
+      // With every feature's reaction attached (push_reactions.ts).
+      pushManager: () => c.read(reactingPushManager),
       notificationsEnabled: () => c.read(notificationSwitchStore).state,
       reloadInbox: () => c.read(inboxReload)({ force: true }),
       lifecycle: c.read(appLifecycle),

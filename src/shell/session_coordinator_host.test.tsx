@@ -5,10 +5,11 @@ import { authStore } from '@/shared/auth/auth_store';
 import { AuthStatus } from '@/shared/auth/auth_state';
 import { override } from '@/shared/stores/container';
 import { pushClient } from '@/shared/push/push_manager';
-import { initialNotificationsEnabled } from '@/shared/push/notification_switch_store';
+import { storedSettingsWith } from '@/shared/stores/persisted_settings';
 import { ContainerProvider } from '@/shared/stores/container_provider';
 import { FakePushClient } from '@/testing/push_fakes';
 import { createTestContainer, flush } from '@/testing/test_container';
+import { unreadStore } from '@/features/inbox/inbox_store';
 import { SessionCoordinatorHost } from './session_coordinator_host';
 import { appLifecycle } from './session_coordinator';
 
@@ -23,7 +24,7 @@ async function restart(switchOn: boolean, early = true) {
     prefs: { mobile_num: '91234567', notifications_enabled: switchOn },
     overrides: [
       override(pushClient, push),
-      override(initialNotificationsEnabled, switchOn),
+      storedSettingsWith({ notificationsEnabled: switchOn }),
       override(appLifecycle, {
         onResumed: (callback: () => void) => {
           resumed.add(callback);
@@ -43,14 +44,14 @@ async function restart(switchOn: boolean, early = true) {
   );
   await act(() => flush(10));
   expect(auth.state.status).toBe(AuthStatus.authenticated);
-  return { push, resumed, view };
+  return { push, resumed, view, container: t.container };
 }
 
 const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 describe('SessionCoordinatorHost', () => {
   it.each<[string, boolean, string[]]>([
-    ['renews the topics after the first frame without a prompt', true, ['getPermissionStatus', 'subscribe topic_all', `subscribe ${OWN}`]],
+    ['renews the topics after the first frame without a prompt', true, ['getPermissionStatus', 'autoInit on', 'subscribe topic_all', `subscribe ${OWN}`]],
     ['subscribes nothing after a restart with the switch off', false, []],
   ])('%s', async (_name, switchOn, calls) => {
     const { push } = await restart(switchOn);
@@ -67,6 +68,12 @@ describe('SessionCoordinatorHost', () => {
     await nextFrame();
     await act(() => flush(10));
     expect(push.topicCalls).toEqual(['subscribe topic_all', `subscribe ${OWN}`]);
+  });
+
+  it('has every push reaction listening from the first build: a foreground message marks the inbox unread', async () => {
+    const { push, container } = await restart(true);
+    push.emitForeground({ messageId: 'm-1', data: {} });
+    expect(container.read(unreadStore).value).toBe(true);
   });
 
   it('stops observing the lifecycle when it goes away', async () => {

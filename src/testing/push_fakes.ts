@@ -42,6 +42,9 @@ export class FakePushClient implements PushClient {
   deleteToken() {
     return this.record('deleteToken');
   }
+  setAutoInitEnabled(enabled: boolean) {
+    return this.record(`autoInit ${enabled ? 'on' : 'off'}`);
+  }
   onForegroundMessage(listener: PushListener) {
     this.foreground.add(listener);
     return () => void this.foreground.delete(listener);

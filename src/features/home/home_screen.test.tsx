@@ -145,7 +145,13 @@ describe('the update offer', () => {
     ['tells the driver when the launcher cannot open it', newer, false, ['message 無法開啟下載連結 4000']],
     ['tells the driver when there is no download address', { ...newer, downloadUrl: '' }, true, ['message 無法開啟下載連結 4000']],
     ['opens http on a loopback address in a test build', { ...newer, downloadUrl: 'http://127.0.0.1:8787/app.apk' }, true, ['launch http://127.0.0.1:8787/app.apk']],
-    ...['javascript:alert(1)', 'intent://scan#Intent;scheme=x;end', 'data:text/html,<b>x</b>', 'file:///sdcard/app.apk', 'http://dl.example/app', 'http://127.evil.example/app'].map(
+    ...['market://details?id=hk.velmora.driver', 'itms-apps://apps.apple.com/app/id1234567890'].flatMap(
+      (downloadUrl): [string, Partial<UpdateInfo>, boolean, string[]][] => [
+        [`hands the store address ${downloadUrl} to the launcher`, { ...newer, downloadUrl }, true, [`launch ${downloadUrl}`]],
+        [`tells the driver when the launcher cannot open ${downloadUrl}`, { ...newer, downloadUrl }, false, ['message 無法開啟下載連結 4000']],
+      ],
+    ),
+    ...['javascript:alert(1)', 'intent://scan#Intent;scheme=market;end', 'data:text/html,<b>x</b>', 'file:///sdcard/app.apk', 'http://dl.example/app', 'http://127.evil.example/app', 'marketplace://x'].map(
       (downloadUrl): [string, Partial<UpdateInfo>, boolean, string[]] => [
         `refuses ${downloadUrl} as an address it cannot open`, { ...newer, downloadUrl }, true, ['message 無法開啟下載連結 4000'],
       ],

@@ -27,8 +27,8 @@ function wrongType(key: string, value: unknown, what: string): TypeError {
 /** One inbox entry; immutable (readonly, and only `fromJson` creates one). */
 export class InboxItem {
   // Not frozen: freezing ten thousand entries costs more than the whole sort.
-  // The time is kept as a number: a Date per entry was ten thousand more
-  // objects for the collector to copy before a long inbox could be shown.
+  // The time is kept as a number: a Date per entry would be ten thousand more
+  // objects for the collector to copy before a long inbox can be shown.
   private constructor(
     readonly title: string,
     readonly body: string,

@@ -155,7 +155,8 @@ describe('the list', () => {
 
   it('ends a throttled pull at once and keeps the list; a later pull reloads through the loading view', async () => {
     const { service, time } = await show([{ title: 'first', post_time: at(7, 9, 5) }]);
-    const pull = () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    // RefreshControl's onRefresh returns nothing; typed so, act runs it synchronously.
+    const pull = (): void => screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
 
     await act(async () => pull());
     expect(service.requests).toHaveLength(1);

@@ -154,7 +154,7 @@ describe('consent before the first code', () => {
     ['closing the privacy policy', async () => press('關閉')],
     ['the back action on the privacy policy', async () => {
       // What Android's back button reaches on a modal page.
-      act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+      act((): void => screen.UNSAFE_getByType(Modal).props.onRequestClose());
       await settle();
     }],
   ])('%s after accepting the terms requests no code and asks again from the start', async (_name, decline) => {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { authStore } from '@/shared/auth/auth_store';
 import { override } from '@/shared/stores/container';
 import { pushClient } from '@/shared/push/push_manager';
-import { initialNotificationsEnabled } from '@/shared/push/notification_switch_store';
+import { storedSettingsWith } from '@/shared/stores/persisted_settings';
 import { FakePushClient } from '@/testing/push_fakes';
 import { createTestContainer, flush } from '@/testing/test_container';
 
@@ -17,7 +17,7 @@ async function open(initial: boolean, session: { secure?: Record<string, string>
   const push = new FakePushClient();
   const t = createTestContainer({
     ...session,
-    overrides: [override(pushClient, push), override(initialNotificationsEnabled, initial)],
+    overrides: [override(pushClient, push), storedSettingsWith({ notificationsEnabled: initial })],
   });
   t.container.read(authStore);
   await flush();
@@ -41,7 +41,7 @@ describe('NotificationSettingsScreen', () => {
 
   it.each<[string, boolean, typeof SIGNED_IN | { prefs: Record<string, string> }, string[]]>([
     ['off while signed in unsubscribes both topics and keeps the token', false, SIGNED_IN, ['unsubscribe topic_all', `unsubscribe ${OWN}`]],
-    ['on while signed in asks for permission and subscribes both', true, SIGNED_IN, ['requestPermission', 'getPermissionStatus', 'subscribe topic_all', `subscribe ${OWN}`]],
+    ['on while signed in asks for permission and subscribes both', true, SIGNED_IN, ['requestPermission', 'getPermissionStatus', 'autoInit on', 'subscribe topic_all', `subscribe ${OWN}`]],
     ['off without a mobile number only stores', false, { prefs: {} }, []],
     ['on without a mobile number only stores', true, { prefs: {} }, []],
   ])('%s', async (_name, next, session, calls) => {

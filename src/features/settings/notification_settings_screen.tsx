@@ -20,7 +20,7 @@ export function NotificationSettingsScreen() {
             <Text style={styles.title}>允許通知</Text>
             <AppSwitch
               value={enabled}
-              onValueChange={(next) => void settings.setEnabled(next)}
+              onValueChange={(next) => void settings.set(next)}
               accessibilityLabel="允許通知"
               accessibilityState={{ checked: enabled }}
             />

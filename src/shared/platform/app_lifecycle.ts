@@ -9,3 +9,8 @@ export function onResumed(callback: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/** Whether the app is in the foreground now. */
+export function isInForeground(): boolean {
+  return AppState.currentState === 'active';
+}

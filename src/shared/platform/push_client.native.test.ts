@@ -74,13 +74,19 @@ describe('the Firebase push client', () => {
     expect(await createPushClient().requestPermission()).toBe('denied');
   });
 
-  it('subscribes, unsubscribes and deletes the token on the default instance', async () => {
+  it('subscribes, unsubscribes, switches auto-init and deletes the token on the default instance', async () => {
     const client = createPushClient();
+    await client.setAutoInitEnabled(true);
     await client.subscribeToTopic('topic_all');
     await client.unsubscribeFromTopic('topic_tel_91234567');
+    await client.setAutoInitEnabled(false);
     await client.deleteToken();
     expect(firebase.subscribeToTopic).toHaveBeenCalledWith(instance, 'topic_all');
     expect(firebase.unsubscribeFromTopic).toHaveBeenCalledWith(instance, 'topic_tel_91234567');
+    expect(firebase.setAutoInitEnabled.mock.calls).toEqual([
+      [instance, true],
+      [instance, false],
+    ]);
     expect(firebase.deleteToken).toHaveBeenCalledWith(instance);
   });
 

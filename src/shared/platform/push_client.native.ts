@@ -8,6 +8,7 @@ import {
   onMessage,
   onNotificationOpenedApp,
   requestPermission,
+  setAutoInitEnabled,
   setBackgroundMessageHandler,
   subscribeToTopic,
   unsubscribeFromTopic,
@@ -91,6 +92,7 @@ export function createPushClient(_config?: PushClientConfig): PushClient {
     subscribeToTopic: (topic) => subscribeToTopic(messaging(), topic),
     unsubscribeFromTopic: (topic) => unsubscribeFromTopic(messaging(), topic),
     deleteToken: () => deleteToken(messaging()),
+    setAutoInitEnabled: (enabled) => setAutoInitEnabled(messaging(), enabled),
     onForegroundMessage: (listener) => onMessage(messaging(), (remote) => listener(toPushMessage(remote))),
     onMessageOpenedApp: (listener) =>
       onNotificationOpenedApp(messaging(), (remote) => listener(toPushMessage(remote))),

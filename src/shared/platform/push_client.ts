@@ -31,6 +31,11 @@ export interface PushClient {
   subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;
   deleteToken(): Promise<void>;
+  /**
+   * Whether Firebase keeps a registration token (and so an installation) on its
+   * own, from the next start too. The build settings have it off.
+   */
+  setAutoInitEnabled(enabled: boolean): Promise<void>;
   /** Messages that arrive while the app is in the foreground. */
   onForegroundMessage(listener: PushListener): () => void;
   /** Messages whose system notification brought the app back from the background. */
@@ -51,6 +56,7 @@ export function createPushClient(_config?: PushClientConfig): PushClient {
     subscribeToTopic: async () => undefined,
     unsubscribeFromTopic: async () => undefined,
     deleteToken: async () => undefined,
+    setAutoInitEnabled: async () => undefined,
     onForegroundMessage: () => () => undefined,
     onMessageOpenedApp: () => () => undefined,
     getInitialMessage: async () => null,

@@ -195,6 +195,8 @@ export function createPushClient(
       forget();
       await call('DELETE', `/v1/registrations/${encodeURIComponent(current)}`, 'delete the registration');
     },
+    // The emulator registers on the first subscription and never by itself.
+    setAutoInitEnabled: async () => undefined,
     onForegroundMessage(listener) {
       foreground.add(listener);
       return () => foreground.delete(listener);

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LOG_TEXT_LIMIT } from '../logger';
 import type { PushMessage } from '../platform/push_client';
 import { rootNavigation } from '../router/root_navigation';
 import { routerGeneration } from '../router/router_generation';
@@ -55,7 +56,7 @@ describe('permission and topics', () => {
       'requestPermissionAndSubscribe',
       {},
       [],
-      ['requestPermission', 'getPermissionStatus', 'subscribe topic_all', `subscribe ${OWN}`],
+      ['requestPermission', 'getPermissionStatus', 'autoInit on', 'subscribe topic_all', `subscribe ${OWN}`],
       ['[FCM] Notification permission granted', `[FCM] Subscribed to topics: topic_all, ${OWN}`],
     ],
     [
@@ -63,7 +64,7 @@ describe('permission and topics', () => {
       'requestPermissionAndSubscribe',
       { requestAnswer: 'provisional' },
       [],
-      ['requestPermission', 'getPermissionStatus', 'subscribe topic_all', `subscribe ${OWN}`],
+      ['requestPermission', 'getPermissionStatus', 'autoInit on', 'subscribe topic_all', `subscribe ${OWN}`],
       ['[FCM] Notification permission granted', `[FCM] Subscribed to topics: topic_all, ${OWN}`],
     ],
     [
@@ -79,7 +80,7 @@ describe('permission and topics', () => {
       'requestPermissionAndSubscribe',
       {},
       ['subscribe topic_all'],
-      ['requestPermission', 'getPermissionStatus', 'subscribe topic_all'],
+      ['requestPermission', 'getPermissionStatus', 'autoInit on', 'subscribe topic_all'],
       ['[FCM] Notification permission granted', '[FCM] Subscribe failed: boom'],
     ],
     [
@@ -103,7 +104,7 @@ describe('permission and topics', () => {
       'deregister',
       {},
       [],
-      ['unsubscribe topic_all', `unsubscribe ${OWN}`, 'deleteToken'],
+      ['unsubscribe topic_all', `unsubscribe ${OWN}`, 'autoInit off', 'deleteToken'],
       [`[FCM] Unsubscribed from topics: topic_all, ${OWN}`, '[FCM] Token deleted'],
     ],
     [
@@ -111,7 +112,7 @@ describe('permission and topics', () => {
       'deregister',
       {},
       ['unsubscribe topic_all'],
-      ['unsubscribe topic_all', 'deleteToken'],
+      ['unsubscribe topic_all', 'autoInit off', 'deleteToken'],
       ['[FCM] Unsubscribe failed: boom', '[FCM] Token deleted'],
     ],
     [
@@ -119,7 +120,7 @@ describe('permission and topics', () => {
       'deregister',
       {},
       ['deleteToken'],
-      ['unsubscribe topic_all', `unsubscribe ${OWN}`, 'deleteToken'],
+      ['unsubscribe topic_all', `unsubscribe ${OWN}`, 'autoInit off', 'deleteToken'],
       [`[FCM] Unsubscribed from topics: topic_all, ${OWN}`, '[FCM] Token deletion failed: boom'],
     ],
   ])('%s', async (_name, operation, permissions, failing, calls, lines) => {
@@ -162,6 +163,16 @@ describe('routing a tapped message', () => {
     manager.handleNotificationTap(message({ route }));
     expect(root.events).toEqual([]);
     expect(log.lines).toEqual([`[FCM] Ignored route outside the app: ${JSON.stringify(route)}`]);
+  });
+
+  it('cuts a huge ignored route in its log line like any other value', () => {
+    const { manager, log } = setup();
+    const route = `https://evil.example/${'x'.repeat(1_000_000)}`;
+    manager.handleNotificationTap(message({ route }));
+    const quoted = JSON.stringify(route);
+    expect(log.lines).toEqual([
+      `[FCM] Ignored route outside the app: ${quoted.slice(0, LOG_TEXT_LIMIT)}… (${quoted.length} chars)`,
+    ]);
   });
 
   it('drops a tap before the root is mounted, without reporting it', () => {

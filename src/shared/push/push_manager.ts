@@ -3,7 +3,7 @@ import { createPushClient, type PermissionStatus, type PushClient, type PushMess
 import { rootNavigation, type RootNavigation } from '../router/root_navigation';
 import { appLocation } from '../router/route_table';
 import { routerGeneration } from '../router/router_generation';
-import { describeError } from '../logger';
+import { describeError, logText } from '../logger';
 import { entry } from '../stores/container';
 import { config, logger } from '../stores/platform_entries';
 import { popupStore, type PopupStore } from './popup_store';
@@ -33,6 +33,12 @@ export interface PushManagerDeps {
 }
 
 type Listener<T> = (value: T) => void;
+
+/** What a feature does with push: a message that arrived in the foreground, a route about to be followed. */
+export interface PushReaction {
+  readonly onMessage?: Listener<PushMessage>;
+  readonly onRouteOpened?: Listener<string>;
+}
 
 /**
  * The app's one point of contact with push messaging while it runs. It shows
@@ -66,6 +72,17 @@ export class PushManager {
     return () => void this.routeListeners.delete(listener);
   }
 
+  /** Both listeners of a reaction; the returned function removes them. */
+  addReaction(reaction: PushReaction): () => void {
+    const stops = [
+      reaction.onMessage ? this.onMessage(reaction.onMessage) : undefined,
+      reaction.onRouteOpened ? this.onRouteOpened(reaction.onRouteOpened) : undefined,
+    ];
+    return () => {
+      for (const stop of stops) stop?.();
+    };
+  }
+
   async requestPermissionAndSubscribe(mobileNumber: string): Promise<void> {
     let status: PermissionStatus;
     try {
@@ -87,6 +104,9 @@ export class PushManager {
     const own = driverTopic(mobileNumber);
     try {
       if ((await this.push.getPermissionStatus()) === 'denied') return;
+      // Off in the build settings: Firebase creates its installation and token
+      // only from here on, once the driver has accepted the terms and signed in.
+      await this.push.setAutoInitEnabled(true);
       await this.push.subscribeToTopic(TOPIC_ALL);
       await this.push.subscribeToTopic(own);
       this.log.debug(`[FCM] Subscribed to topics: ${TOPIC_ALL}, ${own}`);
@@ -109,6 +129,8 @@ export class PushManager {
   async deregister(mobileNumber: string): Promise<void> {
     await this.unsubscribeFromTopics(mobileNumber);
     try {
+      // Signed out, Firebase fetches no new token by itself, at the next start either.
+      await this.push.setAutoInitEnabled(false);
       await this.push.deleteToken();
       this.log.debug('[FCM] Token deleted');
     } catch (error) {
@@ -124,7 +146,7 @@ export class PushManager {
     // The route comes from whoever sent the push: only a page of this app is followed.
     const location = appLocation(route);
     if (location === null) {
-      this.log.debug(`[FCM] Ignored route outside the app: ${JSON.stringify(route)}`);
+      this.log.debug(`[FCM] Ignored route outside the app: ${logText(JSON.stringify(route))}`);
       return;
     }
     for (const listener of [...this.routeListeners]) listener(location);

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { isJsonObject, type JsonObject } from '../json';
 
-import { isSecureAddress } from '../address_policy';
+import { isDownloadAddress } from '../address_policy';
 import type { BuildProfile } from '../config';
 import type { Logger } from '../logger';
 import type { LinkOpener } from '../platform/link_opener';
@@ -145,17 +145,18 @@ export const updateCheckStore = entry('updateCheckStore', (c) => {
 /**
  * Opens the download address in an external application when the launcher
  * can; answers whether it was handed over. The address comes from a file on
- * the service, so only https (http on loopback in development and test
- * builds) is handed over: javascript:, intent:, data: or file: would run or
- * open something on the phone. An empty address is never asked about: the
- * web launcher says yes to anything and would open a blank tab.
+ * the service, so only an app store (`market:`, `itms-apps:`) or https (http
+ * on loopback in development and test builds) is handed over: javascript:,
+ * intent:, data: or file: would run or open something on the phone. An empty
+ * address is never asked about: the web launcher says yes to anything and
+ * would open a blank tab.
  */
 export async function openDownloadAddress(
   launcher: LinkOpener,
   url: string,
   profile: BuildProfile,
 ): Promise<boolean> {
-  if (!isSecureAddress(url, profile) || !(await launcher.canOpen(url))) return false;
+  if (!isDownloadAddress(url, profile) || !(await launcher.canOpen(url))) return false;
   await launcher.open(url);
   return true;
 }

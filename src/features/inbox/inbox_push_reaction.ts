@@ -1,5 +1,5 @@
 import { entry } from '@/shared/stores/container';
-import { pushManager } from '@/shared/push/push_manager';
+import type { PushReaction } from '@/shared/push/push_manager';
 
 import { unreadStore } from './inbox_store';
 import { inboxReload } from './reload_inbox';
@@ -11,19 +11,14 @@ const INBOX_ROUTE = '/notifications';
  * unread flag, and a message followed to the inbox reloads it first (within
  * the 5-second limit, like a tap on its tab).
  */
-export const inboxPushLink = entry('inboxPushLink', (c) => {
-  const manager = c.read(pushManager);
+export const inboxPushReaction = entry<PushReaction>('inboxPushReaction', (c) => {
   const unread = c.read(unreadStore);
-  const stops = [
-    manager.onMessage(() => {
+  return {
+    onMessage: () => {
       unread.value = true;
-    }),
-    manager.onRouteOpened((route) => {
+    },
+    onRouteOpened: (route) => {
       if (route === INBOX_ROUTE) void c.read(inboxReload)();
-    }),
-  ];
-  c.onDispose(() => {
-    for (const stop of stops) stop();
-  });
-  return manager;
+    },
+  };
 });

@@ -2,13 +2,13 @@ import { apiClient } from '@/shared/http/api_client';
 import { override } from '@/shared/stores/container';
 import { clock } from '@/shared/stores/platform_entries';
 import type { PushMessage } from '@/shared/platform/push_client';
-import { pushClient } from '@/shared/push/push_manager';
+import { pushClient, pushManager } from '@/shared/push/push_manager';
 import { rootNavigation } from '@/shared/router/root_navigation';
 import { fakeClock, FakeInboxService } from '@/testing/fake_inbox_service';
 import { FakePushClient, FakeRootControls } from '@/testing/push_fakes';
 import { createTestContainer } from '@/testing/test_container';
 
-import { inboxPushLink } from './inbox_push_link';
+import { inboxPushReaction } from './inbox_push_reaction';
 import { unreadStore, inboxStore } from './inbox_store';
 
 const containers: { dispose(): void }[] = [];
@@ -30,7 +30,7 @@ async function setup() {
   });
   containers.push(t.container);
   t.container.read(rootNavigation).attach(root);
-  t.container.read(inboxPushLink);
+  t.container.onDispose(t.container.read(pushManager).addReaction(t.container.read(inboxPushReaction)));
   // An inbox loaded long enough ago for the 5-second limit to let a reload through.
   const inbox = t.container.read(inboxStore);
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
