@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, storeSession, test } from './fixtures';
 import { signIn } from './flows';
 import { service } from './service';
 
@@ -26,6 +26,20 @@ test('a signed-in driver is subscribed, sees a push as a popup, and its tap open
   await expect(page).toHaveURL(/\/notifications$/);
   await expect(page.getByText('今晚十時系統維護').first()).toBeVisible();
   await expect(page.getByTestId('通知-dot')).toHaveCount(0);
+});
+
+test('a restored session subscribes each topic once', async ({ page }) => {
+  await storeSession(page, mobile, await service.session(mobile));
+  const subscribed: string[] = [];
+  page.on('request', (request) => {
+    const [, topic] = request.url().split('/topics/');
+    if (request.method() === 'PUT' && topic !== undefined) subscribed.push(decodeURIComponent(topic));
+  });
+  await page.reload();
+  await expect.poll(async () => (await registration())?.topics.length).toBe(2);
+  // A second round would follow within the first frames.
+  await page.waitForTimeout(1_000);
+  expect(subscribed.sort()).toEqual(['topic_all', `topic_tel_${mobile}`]);
 });
 
 test('a push with the route /settings opens settings', async ({ page }) => {

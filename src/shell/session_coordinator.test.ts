@@ -24,6 +24,9 @@ class FakeSession extends StateStore<AuthState> {
   publish(next: AuthState) {
     this.setState(next);
   }
+  async storeUnsaved() {
+    this.started.push('storeUnsaved');
+  }
   validateToken() {
     this.started.push('validateToken');
     // Never settles: the reload must not wait for it.
@@ -124,18 +127,14 @@ describe('the first frame', () => {
 });
 
 describe('returning to the foreground', () => {
-  it('validates the token and forces an inbox reload together, every time', async () => {
+  it('stores what was unsaved, validates the token and forces an inbox reload together, every time', async () => {
     const { session, lifecycle, coordinator } = setup(signedIn());
     coordinator.start();
     lifecycle.resume();
     lifecycle.resume();
     await flush();
-    expect(session.started).toEqual([
-      'validateToken',
-      'reload inbox (forced)',
-      'validateToken',
-      'reload inbox (forced)',
-    ]);
+    const once = ['storeUnsaved', 'validateToken', 'reload inbox (forced)'];
+    expect(session.started).toEqual([...once, ...once]);
   });
 
   it.each([

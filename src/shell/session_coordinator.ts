@@ -21,6 +21,7 @@ interface SessionSource {
   readonly state: AuthState;
   listen(listener: (next: AuthState, previous: AuthState) => void): () => void;
   validateToken(): Promise<unknown>;
+  storeUnsaved(): Promise<unknown>;
 }
 
 type TopicManager = Pick<PushManager, 'subscribeToTopics' | 'requestPermissionAndSubscribe' | 'deregister'>;
@@ -45,6 +46,8 @@ const isSignedIn = (state: AuthState | undefined) => state?.status === AuthStatu
 export class SessionCoordinator {
   private stops: (() => void)[] = [];
   private firstFrameDone = false;
+  /** A change to signed in has been handled (and its topics subscribed) since the start. */
+  private signInHandled = false;
 
   constructor(private readonly deps: SessionCoordinatorDeps) {}
 
@@ -67,10 +70,16 @@ export class SessionCoordinator {
     for (const stop of this.stops.splice(0)) stop();
   }
 
-  /** Renews a restored driver's topics once, after the first frame, without asking for permission. */
+  /**
+   * Renews the topics of a driver who was signed in before the coordinator
+   * listened, once, after the first frame, without asking for permission. A
+   * restore that ended before that frame was a change this coordinator saw
+   * and subscribed for already: subscribing again would only repeat it.
+   */
   afterFirstFrame(): void {
     if (this.firstFrameDone) return;
     this.firstFrameDone = true;
+    if (this.signInHandled) return;
     const state = this.deps.session.state;
     if (!isSignedIn(state)) return;
     if (state.mobileNumber && this.deps.notificationsEnabled()) {
@@ -81,6 +90,7 @@ export class SessionCoordinator {
   private onSessionChange(next: AuthState, previous: AuthState | undefined): void {
     const pushManager = this.deps.pushManager();
     if (!isSignedIn(previous) && isSignedIn(next)) {
+      this.signInHandled = true;
       if (next.mobileNumber && this.deps.notificationsEnabled()) {
         void pushManager.requestPermissionAndSubscribe(next.mobileNumber);
       }
@@ -92,7 +102,9 @@ export class SessionCoordinator {
 
   private onResumed(): void {
     if (!isSignedIn(this.deps.session.state)) return;
-    // Started together: the reload does not wait for the validation.
+    // What the stores could not take before gets another chance; started
+    // together with the rest: the reload does not wait for the validation.
+    void this.deps.session.storeUnsaved();
     void this.deps.session.validateToken();
     void this.deps.reloadInbox();
   }

@@ -15,8 +15,8 @@ import { appLifecycle } from './session_coordinator';
 
 const OWN = 'topic_tel_91234567';
 
-/** A restart with a stored session that is already restored when the shell is first built. */
-async function restart(switchOn: boolean) {
+/** A restart with a stored session, restored before (`early`) or after the shell is first built. */
+async function restart(switchOn: boolean, early = true) {
   const push = new FakePushClient();
   const resumed = new Set<() => void>();
   const t = createTestContainer({
@@ -34,8 +34,7 @@ async function restart(switchOn: boolean) {
     ],
   });
   const auth = t.container.read(authStore);
-  await flush(10);
-  expect(auth.state.status).toBe(AuthStatus.authenticated);
+  if (early) await flush(10);
   const view = render(
     <ContainerProvider container={t.container}>
       <SessionCoordinatorHost>
@@ -43,6 +42,8 @@ async function restart(switchOn: boolean) {
       </SessionCoordinatorHost>
     </ContainerProvider>,
   );
+  await act(() => flush(10));
+  expect(auth.state.status).toBe(AuthStatus.authenticated);
   return { push, resumed, view, container: t.container };
 }
 
@@ -60,6 +61,13 @@ describe('SessionCoordinatorHost', () => {
     await nextFrame();
     await act(() => flush(10));
     expect(push.calls).toEqual(calls);
+  });
+
+  it('subscribes each topic once when the restore ends before the first frame', async () => {
+    const { push } = await restart(true, false);
+    await nextFrame();
+    await act(() => flush(10));
+    expect(push.topicCalls).toEqual(['subscribe topic_all', `subscribe ${OWN}`]);
   });
 
   it('has every push reaction listening from the first build: a foreground message marks the inbox unread', async () => {

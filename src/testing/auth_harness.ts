@@ -3,7 +3,7 @@ import { rootNavigation } from '@/shared/router/root_navigation';
 import { authStore } from '@/shared/auth/auth_store';
 import type { AuthState } from '@/shared/auth/auth_state';
 import { AuthStatus } from '@/shared/auth/auth_state';
-import { override } from '@/shared/stores/container';
+import { override, type Override } from '@/shared/stores/container';
 import { preferences, secureStore } from '@/shared/stores/platform_entries';
 
 import { fakeServiceForFile, routes, until, type Handler, type Reply } from './fake_service';
@@ -22,6 +22,17 @@ export async function restore(secure: Record<string, string>, prefs: Record<stri
   auth.listen((next) => seen.push(next));
   await flush();
   return { ...t, auth, seen };
+}
+
+/** What a restart would find now, read from a copy of the stores so the running app keeps its own. */
+export async function restartNow(t: ReturnType<typeof createTestContainer>): Promise<AuthState> {
+  const next = createTestContainer({
+    secure: Object.fromEntries(t.secureStore.entries),
+    prefs: Object.fromEntries(t.preferences.entries),
+  });
+  const auth = next.container.read(authStore);
+  await until(() => auth.state.status !== AuthStatus.unknown);
+  return auth.state;
 }
 
 /** The next start of the app on the same device: the same stores, a new container. */
@@ -54,12 +65,14 @@ export function authServiceForFile() {
     prefs?: Record<string, string>;
     host?: string;
     root?: boolean;
+    overrides?: readonly Override[];
   }) {
     file.service.handle(routes({ '/validateToken': validateOk, ...options.table }));
     const t = createTestContainer({
       secure: options.secure,
       prefs: { ...(options.secure ? RUN_BEFORE : {}), ...options.prefs },
       serviceHost: options.host ?? file.service.url,
+      overrides: options.overrides,
     });
     file.audit(t.log.lines);
     const messages: [string, unknown][] = [];

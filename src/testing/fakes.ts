@@ -1,35 +1,47 @@
 import type { Preferences } from '@/shared/platform/preferences';
 import type { SecureStore } from '@/shared/platform/secure_store';
 
+/** A write or removal of one of these keys throws, as a full or locked store does. */
+class FailingKeys extends Set<string> {
+  check(key: string): void {
+    if (this.has(key)) throw new Error(`store refused ${key}`);
+  }
+}
+
 /** In-memory stores that record every call, in order. */
 export class FakeSecureStore implements SecureStore {
   readonly calls: string[] = [];
   failReads = false;
   failDeletes = false;
-  /** While set, reads wait for it: a keychain that answers late. */
+  readonly failWrites = new FailingKeys();
+  /** While set, reads wait for it: a keychain that answers late, with what it held when asked. */
   readGate: Promise<void> | null = null;
 
   constructor(readonly entries: Map<string, string> = new Map()) {}
 
   async getItem(key: string) {
     this.calls.push(`get ${key}`);
+    const value = this.entries.get(key) ?? null;
     await this.readGate;
     if (this.failReads) throw new Error('keychain locked');
-    return this.entries.get(key) ?? null;
+    return value;
   }
   async setItem(key: string, value: string) {
     this.calls.push(`set ${key}`);
+    this.failWrites.check(key);
     this.entries.set(key, value);
   }
   async deleteItem(key: string) {
     this.calls.push(`delete ${key}`);
     if (this.failDeletes) throw new Error('keychain busy');
+    this.failWrites.check(key);
     this.entries.delete(key);
   }
 }
 
 export class FakePreferences implements Preferences {
   readonly calls: string[] = [];
+  readonly failWrites = new FailingKeys();
 
   constructor(readonly entries: Map<string, string | boolean> = new Map()) {}
 
@@ -40,6 +52,7 @@ export class FakePreferences implements Preferences {
   }
   async setString(key: string, value: string) {
     this.calls.push(`set ${key}`);
+    this.failWrites.check(key);
     this.entries.set(key, value);
   }
   async getBool(key: string) {
@@ -49,10 +62,12 @@ export class FakePreferences implements Preferences {
   }
   async setBool(key: string, value: boolean) {
     this.calls.push(`set ${key}`);
+    this.failWrites.check(key);
     this.entries.set(key, value);
   }
   async remove(key: string) {
     this.calls.push(`remove ${key}`);
+    this.failWrites.check(key);
     this.entries.delete(key);
   }
   async isEmpty() {

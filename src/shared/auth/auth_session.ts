@@ -2,9 +2,11 @@ import type { AxiosInstance } from 'axios';
 
 import type { Logger } from '../logger';
 import type { Preferences } from '../platform/preferences';
+import type { RefreshLock } from '../platform/refresh_lock';
 import type { SecureStore } from '../platform/secure_store';
 import type { RootNavigation } from '../router/root_navigation';
 import type { AuthState } from './auth_state';
+import type { SessionWriter } from './session_writer';
 
 export interface AuthDeps {
   readonly secureStore: SecureStore;
@@ -14,6 +16,8 @@ export interface AuthDeps {
   readonly serviceHost: string;
   /** Reaches the app-wide message area for the network message. */
   readonly rootNavigation: RootNavigation;
+  /** Held around each renewal, so no two instances of the app (tabs) renew at once. */
+  readonly refreshLock: RefreshLock;
 }
 
 /**
@@ -34,6 +38,8 @@ export interface AuthSession {
   end(): void;
   /** Publishes a new record within the current session. */
   publish(state: AuthState): void;
+  /** Stores the session, in one queue with the removals. */
+  readonly writer: SessionWriter;
   silentRefresh(): Promise<boolean>;
   validateToken(): Promise<void>;
   logout(): Promise<void>;

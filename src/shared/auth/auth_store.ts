@@ -3,13 +3,14 @@ import type { AxiosInstance } from 'axios';
 import { createAuthClient } from '../http/auth_client';
 import { rootNavigation } from '../router/root_navigation';
 import type { Container } from '../stores/container';
-import { config, logger, preferences, secureStore } from '../stores/platform_entries';
+import { config, logger, preferences, refreshLock, secureStore } from '../stores/platform_entries';
 import { StateStore, storeEntry } from '../stores/state_store';
 import type { AuthDeps, AuthSession } from './auth_session';
 import { AuthState, AuthStatus } from './auth_state';
 import { sendOtp, verifyOtp } from './code_sign_in';
 import { restoreSession } from './session_restore';
 import { logout } from './session_removal';
+import { SessionWriter } from './session_writer';
 import { SilentRefresh } from './silent_refresh';
 import { validateToken } from './token_validation';
 
@@ -23,6 +24,7 @@ export class AuthStore extends StateStore<AuthState> implements AuthSession {
   private madeClient: AxiosInstance | null = null;
   private currentSession = 0;
   private readonly refresher = new SilentRefresh(this);
+  readonly writer = new SessionWriter(this);
 
   constructor(readonly deps: AuthDeps) {
     super();
@@ -101,6 +103,11 @@ export class AuthStore extends StateStore<AuthState> implements AuthSession {
   logout(): Promise<void> {
     return logout(this);
   }
+
+  /** Writes again what the stores could not take earlier (a failed write after a sign-in or a renewal). */
+  async storeUnsaved(): Promise<void> {
+    await this.writer.retry();
+  }
 }
 
 export function authDeps(c: Container): AuthDeps {
@@ -110,6 +117,7 @@ export function authDeps(c: Container): AuthDeps {
     log: c.read(logger),
     serviceHost: c.read(config).serviceHost,
     rootNavigation: c.read(rootNavigation),
+    refreshLock: c.read(refreshLock),
   };
 }
 

@@ -1,6 +1,6 @@
 import { flush } from '@/testing/test_container';
 import { closedAddress, type Reply } from '@/testing/fake_service';
-import { authServiceForFile, nextStart, NUMBER } from '@/testing/auth_harness';
+import { authServiceForFile, nextStart, NUMBER, restartNow } from '@/testing/auth_harness';
 import { AuthState, AuthStatus } from './auth_state';
 
 const { file, session } = authServiceForFile();
@@ -53,10 +53,8 @@ describe('verifyOtp', () => {
     await expect(auth.verifyOtp(NUMBER, '246810')).resolves.toBe(true);
 
     expect(file.service.requests[0].body).toEqual({ mobile_num: NUMBER, otp: '246810' });
-    expect(secureStore.calls.filter((c) => c.startsWith('set'))).toEqual([
-      'set auth_token',
-      'set refresh_token',
-    ]);
+    // The refresh token before the bearer: the two are stored both or neither.
+    expect(secureStore.calls.filter((c) => c.startsWith('set'))).toEqual(['set refresh_token', 'set auth_token']);
     expect(preferences.entries.get('mobile_num')).toBe(NUMBER);
     expect(secureStore.entries.get('auth_token')).toBe('tok-1');
     expect(published.map((s) => ({ ...s }))).toEqual([
@@ -92,6 +90,30 @@ describe('verifyOtp', () => {
     const next = nextStart(t);
     await flush(20);
     expect(next.state.token).toBe('tok-135790');
+  });
+
+  it.each<[string, 'secureStore' | 'preferences', string]>([
+    ['the number', 'preferences', 'mobile_num'],
+    ['the refresh token', 'secureStore', 'refresh_token'],
+    ['the bearer', 'secureStore', 'auth_token'],
+    ['the end of an earlier logout', 'preferences', 'session_ended'],
+  ])('a store refusing %s: the accepted code opens the session; no restart finds half of it', async (_name, store, key) => {
+    const t = await session({
+      table: { '/verifyOtp': { json: { success: true, token: 'tok-1', refresh_token: 'ref-1' } } },
+    });
+    t.preferences.entries.set('session_ended', true);
+    t[store].failWrites.add(key);
+
+    await expect(t.auth.verifyOtp(NUMBER, '246810')).resolves.toBe(true);
+    const whole = { status: AuthStatus.authenticated, token: 'tok-1', refreshToken: 'ref-1', mobileNumber: NUMBER };
+    expect({ ...t.auth.state }).toEqual(whole);
+    expect(t.log.lines).toContain(`[Auth] Session could not be stored: store refused ${key}`);
+    await expect(restartNow(t)).resolves.toBe(AuthState.signedOut);
+
+    // The store takes it on the next try (the app's return to the foreground).
+    t[store].failWrites.clear();
+    await t.auth.storeUnsaved();
+    expect({ ...(await restartNow(t)) }).toEqual(whole);
   });
 
   it.each<[string, Reply]>([

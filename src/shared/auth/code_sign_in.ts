@@ -1,6 +1,6 @@
 import { asRecord, readTokens } from '../http/service_http';
 import type { AuthSession } from './auth_session';
-import { AUTH_TOKEN_KEY, AuthState, AuthStatus, MOBILE_NUM_KEY, REFRESH_TOKEN_KEY, SESSION_ENDED_KEY } from './auth_state';
+import { AuthState, AuthStatus } from './auth_state';
 
 /** Yes when the service accepted the request for a code. */
 export async function sendOtp(auth: AuthSession, mobileNumber: string): Promise<boolean> {
@@ -19,13 +19,10 @@ export async function verifyOtp(auth: AuthSession, mobileNumber: string, otp: st
     const body = asRecord(response.data);
     if (body.success !== true) return false;
     const { token, refreshToken } = readTokens(body);
-    const { secureStore, preferences } = auth.deps;
-    await secureStore.setItem(AUTH_TOKEN_KEY, token);
-    if (refreshToken !== undefined) await secureStore.setItem(REFRESH_TOKEN_KEY, refreshToken);
-    await preferences.setString(MOBILE_NUM_KEY, mobileNumber);
-    // Left by a logout that could not remove everything; this session replaces it.
-    await preferences.remove(SESSION_ENDED_KEY);
+    // The service has spent the code and issued the pair: the sign-in stands
+    // from here, even when this phone cannot store it yet (the writer retries).
     auth.open(new AuthState({ status: AuthStatus.authenticated, token, refreshToken, mobileNumber }));
+    await auth.writer.save(auth.session, true);
     return true;
   } catch {
     return false;

@@ -43,3 +43,24 @@ describe('restoring the stored session', () => {
     expect(t.secureStore.entries.get('auth_token')).toBe('t1');
   });
 });
+
+describe('a logout while the stored session is being read', () => {
+  it('wins: the restore opens nothing afterwards and the stored session is gone', async () => {
+    const t = createTestContainer({ secure: { auth_token: 't1', refresh_token: 'r1' }, prefs: { ...RUN_BEFORE, mobile_num: '91234567' } });
+    let release: () => void = () => undefined;
+    t.secureStore.readGate = new Promise((resolve) => (release = resolve));
+    const auth = t.container.read(authStore);
+    const seen: AuthState[] = [];
+    auth.listen((next) => seen.push(next));
+    await flush();
+
+    await auth.logout();
+    release();
+    await flush(20);
+
+    expect(seen).toEqual([AuthState.signedOut]);
+    expect(auth.state).toBe(AuthState.signedOut);
+    expect(t.secureStore.entries.size).toBe(0);
+    expect(t.preferences.entries.get('mobile_num')).toBeUndefined();
+  });
+});

@@ -6,6 +6,12 @@ import { removeSession, removeTokens } from './session_removal';
 /** Reads the stored session at start and decides the status. */
 export async function restoreSession(auth: AuthSession): Promise<void> {
   const { secureStore, preferences, log } = auth.deps;
+  // A logout can run while the stores are still being read (it is reachable
+  // while the status is unknown); once it has, it decided, and this opens nothing.
+  const session = auth.session;
+  const decide = (state: AuthState) => {
+    if (auth.session === session) auth.publish(state);
+  };
   let token: string | null;
   let refreshToken: string | null;
   let mobileNumber: string | null;
@@ -15,13 +21,13 @@ export async function restoreSession(auth: AuthSession): Promise<void> {
     // Removed before the status is decided, so a sign-in cannot overlap them.
     if (await preferences.isEmpty()) {
       await removeTokens(auth.deps);
-      auth.publish(AuthState.signedOut);
+      decide(AuthState.signedOut);
       return;
     }
     // A logout whose removals did not all go through still counts.
     if ((await preferences.getBool(SESSION_ENDED_KEY)) === true) {
       await removeSession(auth.deps);
-      auth.publish(AuthState.signedOut);
+      decide(AuthState.signedOut);
       return;
     }
     token = await secureStore.getItem(AUTH_TOKEN_KEY);
@@ -31,9 +37,11 @@ export async function restoreSession(auth: AuthSession): Promise<void> {
     // Staying undecided would leave the driver on a blank start for ever.
     // Nothing is deleted: the entries may be readable on the next start.
     log.debug(`[Auth] Stored session could not be read: ${describeError(error)}`);
-    auth.publish(AuthState.signedOut);
+    decide(AuthState.signedOut);
     return;
   }
+  if (auth.session !== session) return;
+  auth.writer.restored({ token: token ?? undefined, refreshToken: refreshToken ?? undefined });
   if (token === null) {
     auth.publish(AuthState.signedOut);
     return;

@@ -1,6 +1,11 @@
 import { until, type Handler, type Reply } from '@/testing/fake_service';
 import { authServiceForFile, NUMBER, STORED } from '@/testing/auth_harness';
 import { apiClient } from '../http/api_client';
+import type { RefreshLock } from '../platform/refresh_lock';
+import { override } from '../stores/container';
+import { preferences, refreshLock, secureStore } from '../stores/platform_entries';
+import { createTestContainer } from '@/testing/test_container';
+import { authStore } from './auth_store';
 import { AuthState, AuthStatus } from './auth_state';
 
 const { file, paths, session } = authServiceForFile();
@@ -85,6 +90,68 @@ describe('silentRefresh', () => {
     expect(own).toHaveLength(expected.failedLine ? 1 : 0);
     if (expected.failedLine) expect(own[0]).toMatch(/^\[Auth\] Silent refresh failed: \S/);
     if (!expected.loggedOut) expect(secureStore.entries.get('auth_token')).toBe('tok-1');
+  });
+
+  it.each(['refresh_token', 'auth_token'])(
+    'a secure store refusing %s: the issued pair is the session’s, the store keeps the old pair whole until it takes the new one',
+    async (key) => {
+      let issued = 1;
+      const { auth, secureStore, log, messages } = await signedIn(() => {
+        issued += 1;
+        return { json: { success: true, token: `tok-${issued}`, refresh_token: `ref-${issued}` } };
+      });
+      secureStore.failWrites.add(key);
+
+      await expect(auth.silentRefresh()).resolves.toBe(true);
+      expect({ ...auth.state }).toMatchObject({ token: 'tok-2', refreshToken: 'ref-2' });
+      expect(Object.fromEntries(secureStore.entries)).toEqual({ auth_token: 'tok-1', refresh_token: 'ref-1' });
+      // A local failure, not the network's.
+      expect(messages).toEqual([]);
+      expect(log.lines).toContain(`[Auth] Session could not be stored: store refused ${key}`);
+
+      // The next renewal presents the token the service issued last, not the spent one.
+      await expect(auth.silentRefresh()).resolves.toBe(true);
+      expect(file.service.requests.map((r) => r.body)).toEqual([
+        { mobile_num: NUMBER, refresh_token: 'ref-1' },
+        { mobile_num: NUMBER, refresh_token: 'ref-2' },
+      ]);
+      secureStore.failWrites.clear();
+      await auth.storeUnsaved();
+      expect(Object.fromEntries(secureStore.entries)).toEqual({ auth_token: 'tok-3', refresh_token: 'ref-3' });
+    },
+  );
+
+  it('writes the whole session when an earlier write left the number out', async () => {
+    const s = await session({
+      table: { ...signedInTable, '/refreshToken': { json: { success: true, token: 'tok-2', refresh_token: 'ref-2' } } },
+    });
+    s.preferences.failWrites.add('mobile_num');
+    await s.auth.verifyOtp(NUMBER, '246810');
+    expect(s.secureStore.entries.size).toBe(0);
+
+    s.preferences.failWrites.clear();
+    await expect(s.auth.silentRefresh()).resolves.toBe(true);
+    expect(s.preferences.entries.get('mobile_num')).toBe(NUMBER);
+    expect(Object.fromEntries(s.secureStore.entries)).toEqual({ auth_token: 'tok-2', refresh_token: 'ref-2' });
+  });
+
+  it('lets a store write under way finish before a logout removes the session', async () => {
+    const { auth, secureStore } = await signedIn({ json: { success: true, token: 'tok-2', refresh_token: 'ref-2' } });
+    const write = secureStore.setItem.bind(secureStore);
+    let release: (() => void) | undefined;
+    secureStore.setItem = async (key, value) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return write(key, value);
+    };
+    const refreshing = auth.silentRefresh();
+    await until(() => release !== undefined);
+    const loggingOut = auth.logout();
+    secureStore.setItem = write;
+    release?.();
+    await Promise.all([refreshing, loggingOut]);
+
+    expect(auth.state).toBe(AuthState.signedOut);
+    expect(secureStore.entries.size).toBe(0);
   });
 
   it('shows nothing and does not fail when no root is mounted', async () => {
@@ -172,5 +239,65 @@ describe('a refresh answered after its session ended', () => {
     await expect(s.auth.silentRefresh()).resolves.toBe(true);
     expect(refreshes).toBe(2);
     expect(s.auth.state.token).toBe('tok-own');
+  });
+});
+
+describe('two instances of the app on one store (two tabs of the web build)', () => {
+  /** Web Locks in miniature: one holder at a time, in the order asked. */
+  function sharedLock(): RefreshLock {
+    let tail: Promise<unknown> = Promise.resolve();
+    return {
+      shared: true,
+      run(work) {
+        const held = tail.then(work);
+        tail = held.catch(() => undefined);
+        return held;
+      },
+    };
+  }
+
+  it('renew one at a time, and the later one takes the stored pair instead of sending the spent token', async () => {
+    const spent = new Set<string>();
+    let issued = 1;
+    const lock = sharedLock();
+    const first = await session({
+      overrides: [override(refreshLock, lock)],
+      table: {
+        '/verifyOtp': { json: { success: true, token: 'tok-1', refresh_token: 'ref-1' } },
+        // As the service does: a refresh token that comes back ends the sign-in.
+        '/refreshToken': (request) => {
+          const presented = String((request.body as { refresh_token: string }).refresh_token);
+          if (spent.has(presented)) return { status: 401, json: { success: false } };
+          spent.add(presented);
+          issued += 1;
+          return { json: { success: true, token: `tok-${issued}`, refresh_token: `ref-${issued}` } };
+        },
+      },
+    });
+    await first.auth.verifyOtp(NUMBER, '246810');
+    const other = createTestContainer({
+      serviceHost: file.service.url,
+      overrides: [override(secureStore, first.secureStore), override(preferences, first.preferences), override(refreshLock, lock)],
+    });
+    file.audit(other.log.lines);
+    const second = other.container.read(authStore);
+    await until(() => other.log.lines.some((l) => l.startsWith('[Auth] validateToken')));
+    file.service.requests.length = 0;
+
+    await expect(Promise.all([first.auth.silentRefresh(), second.silentRefresh()])).resolves.toEqual([true, true]);
+
+    expect(paths()).toEqual(['/api/v1/auth/refreshToken']);
+    for (const auth of [first.auth, second]) {
+      expect({ ...auth.state }).toMatchObject({ status: AuthStatus.authenticated, token: 'tok-2', refreshToken: 'ref-2' });
+    }
+    expect(other.log.lines).toContain('[Auth] Silent refresh: took the pair another instance renewed');
+    // Each renews from the pair in the store from now on.
+    await expect(second.silentRefresh()).resolves.toBe(true);
+    await expect(first.auth.silentRefresh()).resolves.toBe(true);
+    expect(file.service.requests.map((r) => r.body)).toEqual([
+      { mobile_num: NUMBER, refresh_token: 'ref-1' },
+      { mobile_num: NUMBER, refresh_token: 'ref-2' },
+    ]);
+    expect(first.auth.state.token).toBe('tok-3');
   });
 });

@@ -1,7 +1,6 @@
 import { asRecord, isClientFailure, isTokenRejected, readTokens } from '../http/service_http';
 import { describeError } from '../logger';
 import type { AuthSession } from './auth_session';
-import { AUTH_TOKEN_KEY, REFRESH_TOKEN_KEY } from './auth_state';
 
 const NETWORK_ERROR_TEXT = '網絡異常，請稍後再試';
 
@@ -36,15 +35,31 @@ export class SilentRefresh {
     return this.pending.result;
   }
 
+  /** One attempt, while no other instance of the app renews (the web build's other tabs). */
+  private attempt(session: number): Promise<boolean> {
+    return this.auth.deps.refreshLock.run(() => this.attemptAlone(session));
+  }
+
   /**
    * One attempt for `session`. Once that session has ended (a logout, another
    * sign-in) its answer changes nothing: no store write, no state, no logout.
    */
-  private async attempt(session: number): Promise<boolean> {
+  private async attemptAlone(session: number): Promise<boolean> {
     const auth = this.auth;
     const { mobileNumber, refreshToken } = auth.state;
     if (mobileNumber === undefined || refreshToken === undefined) return false;
-    const { secureStore, log } = auth.deps;
+    const { log, refreshLock } = auth.deps;
+    if (refreshLock.shared) {
+      // Another instance renewed while this one waited: the refresh token
+      // held here is spent, and the pair it stored is the live one.
+      const renewed = await auth.writer.renewedElsewhere();
+      if (session !== auth.session) return false;
+      if (renewed !== null) {
+        auth.publish(auth.state.copyWith(renewed));
+        log.debug('[Auth] Silent refresh: took the pair another instance renewed');
+        return true;
+      }
+    }
     try {
       const response = await auth.client.post('/refreshToken', {
         mobile_num: mobileNumber,
@@ -54,13 +69,12 @@ export class SilentRefresh {
       if (body.success !== true) return false;
       const fresh = readTokens(body);
       if (session !== auth.session) return false;
-      await secureStore.setItem(AUTH_TOKEN_KEY, fresh.token);
-      if (fresh.refreshToken !== undefined) {
-        await secureStore.setItem(REFRESH_TOKEN_KEY, fresh.refreshToken);
-      }
-      if (session !== auth.session) return false;
+      // The service has spent the old refresh token: the new pair is the
+      // session's from now on, whether or not the store takes it (the writer
+      // logs a failure and retries; it is no network failure).
       auth.publish(auth.state.copyWith({ token: fresh.token, refreshToken: fresh.refreshToken }));
       log.debug('[Auth] Silent refresh successful');
+      await auth.writer.save(session, false);
       return true;
     } catch (error) {
       log.debug(`[Auth] Silent refresh failed: ${describeError(error)}`);

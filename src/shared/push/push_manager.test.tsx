@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LOG_TEXT_LIMIT } from '../logger';
 import type { PushMessage } from '../platform/push_client';
 import { rootNavigation } from '../router/root_navigation';
+import { routerGeneration } from '../router/router_generation';
 import { FakePushClient, FakeRootControls } from '@/testing/push_fakes';
 import { createTestContainer, flush } from '@/testing/test_container';
 import { override } from '../stores/container';
@@ -24,7 +25,12 @@ function setup({ mounted = true, launch = null }: { mounted?: boolean; launch?: 
   push.launch = launch;
   const t = createTestContainer({ overrides: [override(pushClient, push)] });
   const root = new FakeRootControls();
-  if (mounted) t.container.read(rootNavigation).attach(root);
+  if (mounted) {
+    t.container.read(rootNavigation).attach(root);
+    // A root layout that builds each router at once.
+    const routes = t.container.read(routerGeneration);
+    routes.listen((next) => routes.built(next.generation));
+  }
   const popups = t.container.read(popupStore);
   // Recorded among the root's events, so their order against the navigation shows.
   popups.listen((next, previous) => {
@@ -265,12 +271,14 @@ describe('pushManager', () => {
     jest.advanceTimersByTime(499);
     expect(root.events).toEqual([]);
     jest.advanceTimersByTime(1);
+    await flush();
     expect(root.events).toEqual(['opened /settings', 'go /settings']);
 
     // A rebuilt root in the same run is handed the same message again.
     const again = start(launch);
     await flush();
     jest.advanceTimersByTime(500);
+    await flush();
     expect(again.root.events).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import type { Logger } from '../logger';
 import { createPushClient, type PermissionStatus, type PushClient, type PushMessage } from '../platform/push_client';
 import { rootNavigation, type RootNavigation } from '../router/root_navigation';
 import { appLocation } from '../router/route_table';
+import { routerGeneration } from '../router/router_generation';
 import { describeError, logText } from '../logger';
 import { entry } from '../stores/container';
 import { config, logger } from '../stores/platform_entries';
@@ -183,6 +184,7 @@ export class PushManager {
 export const pushManager = entry<PushManager>('pushManager', (c) => {
   const push = c.read(pushClient);
   const log = c.read(logger);
+  const routes = c.read(routerGeneration);
   const manager = new PushManager({
     rootNavigation: c.read(rootNavigation),
     popups: c.read(popupStore),
@@ -196,7 +198,13 @@ export const pushManager = entry<PushManager>('pushManager', (c) => {
   push.getInitialMessage().then(
     (message) => {
       if (message === null || disposed) return;
-      launchTimer = setTimeout(() => manager.handleLaunchMessage(message), LAUNCH_ROUTE_DELAY_MS);
+      launchTimer = setTimeout(() => {
+        // Followed once the session is decided and its router built: a go
+        // before that would be undone by the rebuild, which starts at "/".
+        void routes.whenSettled().then(() => {
+          if (!disposed) manager.handleLaunchMessage(message);
+        });
+      }, LAUNCH_ROUTE_DELAY_MS);
     },
     (error: unknown) => log.debug(`[FCM] Launch message unavailable: ${describeError(error)}`),
   );

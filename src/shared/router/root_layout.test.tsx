@@ -11,6 +11,9 @@ import { providersFor } from '@/testing/test_providers';
 import { rootNavigation } from './root_navigation';
 import { RootHost } from './root_host';
 import { popupStore } from '../push/popup_store';
+import { pushClient, pushManager } from '../push/push_manager';
+import { override } from '../stores/container';
+import { FakePushClient } from '@/testing/push_fakes';
 import { Portal } from '../ui/portal';
 
 /** Renders the real route tree with a session restored from the given stores. */
@@ -108,6 +111,37 @@ describe('rebuilding on a change of status', () => {
 function signedInRecord(auth: AuthStore) {
   return auth.state.copyWith({ status: AuthStatus.authenticated, token: 't3' });
 }
+
+describe('a start from a notification', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['signed in: the message’s page', signedIn, '/settings'],
+    ['signed out: the login page', {}, '/login'],
+  ])('keeps its route when the stored session is read after the launch delay; %s', async (_name, secure, expected) => {
+    const push = new FakePushClient();
+    push.launch = { messageId: `launch ${expected}`, data: { route: '/settings' } };
+    const t = createTestContainer({
+      secure,
+      prefs: { mobile_num: '91234567' },
+      overrides: [override(pushClient, push)],
+    });
+    let release: () => void = () => undefined;
+    t.secureStore.readGate = new Promise((resolve) => (release = resolve));
+    const result = renderRouter('./src/app', { initialUrl: '/', wrapper: providersFor(t.container) });
+    t.container.read(pushManager);
+    await act(async () => {
+      await flush();
+      jest.advanceTimersByTime(600);
+      await flush();
+    });
+    expect(t.container.read(authStore).state.status).toBe(AuthStatus.unknown);
+
+    await act(async () => {
+      release();
+      await flush(20);
+    });
+    expect(result.getPathname()).toBe(expected);
+  });
+});
 
 describe('go from the root navigator key', () => {
   it.each(['/contact', '/settings/notifications'])(

@@ -20,6 +20,7 @@ export { RouteErrorBoundary } from '../ui/error_boundary';
  */
 export function RootLayout() {
   const { status, generation } = useStoreState(routerGeneration);
+  const generations = useEntry(routerGeneration);
   const root = useEntry(rootNavigation);
   const navigation = useNavigationContainerRef();
   const seen = useRef(generation);
@@ -29,13 +30,14 @@ export function RootLayout() {
   const [initialLocation] = useState(pathname);
 
   useEffect(() => {
-    if (seen.current === generation) return;
+    if (seen.current !== generation && navigation.isReady()) {
+      // The remounted stack starts empty; replacing (not pushing) the location
+      // also puts the address bar of the web build in step with it.
+      router.replace(guardRedirect(status, initialLocation) ?? routerLocation(initialLocation));
+    }
     seen.current = generation;
-    if (!navigation.isReady()) return;
-    // The remounted stack starts empty; replacing (not pushing) the location
-    // also puts the address bar of the web build in step with it.
-    router.replace(guardRedirect(status, initialLocation) ?? routerLocation(initialLocation));
-  }, [generation, status, navigation, initialLocation]);
+    generations.built(generation);
+  }, [generation, generations, status, navigation, initialLocation]);
 
   const redirect = useCallback((path: string) => guardRedirect(status, path), [status]);
   const open = openGroups(status);

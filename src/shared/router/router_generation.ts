@@ -15,8 +15,32 @@ interface RouterGeneration {
  * a record with the same status (a refreshed token) keeps every stack.
  */
 class RouterGenerationStore extends StateStore<RouterGeneration> {
+  private builtGeneration = -1;
+  private readonly waiting = new Set<() => void>();
+
   constructor(private readonly auth: AuthStore) {
     super();
+  }
+
+  /** The root layout has built the router of `generation` and put it where it starts. */
+  built(generation: number): void {
+    this.builtGeneration = generation;
+    if (!this.settled) return;
+    for (const resolve of [...this.waiting]) resolve();
+    this.waiting.clear();
+  }
+
+  /**
+   * Resolves once the router for the decided session is built. A navigation
+   * made before that is lost: the rebuild starts again where the app opened.
+   */
+  whenSettled(): Promise<void> {
+    if (this.settled) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.add(resolve));
+  }
+
+  private get settled(): boolean {
+    return this.state.status !== AuthStatus.unknown && this.builtGeneration === this.state.generation;
   }
 
   protected build(): RouterGeneration {

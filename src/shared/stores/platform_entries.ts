@@ -5,6 +5,7 @@ import { openBrowserTab } from '../platform/browser';
 import { runWhenIdle, type RunWhenIdle } from '../platform/idle_task';
 import { createPreferences, type Preferences } from '../platform/preferences';
 import { createSecureStore, type SecureStore } from '../platform/secure_store';
+import { refreshLock as platformRefreshLock, type RefreshLock } from '../platform/refresh_lock';
 import { createLinkOpener, type LinkOpener } from '../platform/link_opener';
 import { entry } from './container';
 
@@ -25,6 +26,9 @@ export const secureStore = entry<SecureStore>('secureStore', () =>
 export const preferences = entry<Preferences>('preferences', () =>
   createPreferences(),
 );
+
+/** One renewal of the session at a time across the app's instances (the web build's tabs). */
+export const refreshLock = entry<RefreshLock>('refreshLock', () => platformRefreshLock);
 
 export const linkOpener = entry<LinkOpener>('linkOpener', () =>
   createLinkOpener(),
