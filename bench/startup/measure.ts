@@ -141,8 +141,15 @@ export interface ScriptWeight {
 export interface RunResult {
   readonly target: string;
   readonly fcpMs: number | null;
-  /** From navigation start to the frame that showed the field visible, enabled and rendered; null if none did. */
+  /**
+   * From navigation start to the frame from which the field that stayed was
+   * visible, enabled and rendered without a break for STAYS_MS; null if none was.
+   */
   readonly fieldReadyMs: number | null;
+  /** How many different elements were the usable field at some frame (2 or more: it was replaced). */
+  readonly fieldsSeen: number;
+  /** When each unbroken run of a usable field began; more than one: the field was replaced or hidden in between. */
+  readonly fieldRunStarts: readonly number[];
   /** Blocking time from navigation start to that frame. */
   readonly tbtMs: number;
   /** Every long task of the start: an SPA often does all its work in one before the first paint. */
@@ -156,9 +163,22 @@ export interface RunResult {
 interface PageProbe {
   fcp: number | null;
   longTasks: { start: number; duration: number }[];
-  /** Page clock of the first frame in which the field was usable. */
+  /** Page clock of the first frame of the current unbroken run in which that same element was usable. */
+  usableSince: number | null;
+  /** Set once one element has been usable for STAYS_MS: the moment it first was. */
   usableAt: number | null;
+  /** Distinct elements that were usable for at least one frame: more than one means a field was replaced. */
+  fieldsSeen: number;
+  /** Page clock of each frame that started a run with a new or returning element. */
+  runStarts: number[];
 }
+
+/**
+ * How long one field must stay usable before it counts: a field the page
+ * throws away and builds again cannot be typed into for good, so only the
+ * one still there this long after counts, from the frame it became usable.
+ */
+export const STAYS_MS = 3000;
 
 declare global {
   interface Window {
@@ -170,12 +190,17 @@ declare global {
  * Installed before any page script runs, so no paint or long task escapes it.
  * Once a frame it looks at the field: it must be in the document, on screen,
  * under no hidden or transparent ancestor, enabled and writable, and (for a
- * React page) committed by React, which tags the DOM nodes it owns. The frame
- * in which all of that first holds is the one that shows a usable field; no
- * key is typed, since the harness's round trip would be counted too.
+ * React page) committed by React, which tags the DOM nodes it owns. The field
+ * counts as usable from the first frame of the run in which one and the same
+ * element held all of that for STAYS_MS without a break: a field that is
+ * replaced counts only once its replacement is usable. No key is typed, since
+ * the harness's round trip would be counted too.
  */
-function installProbe({ field, rendersWithReact }: { field: string; rendersWithReact: boolean }): void {
-  const probe: PageProbe = { fcp: null, longTasks: [], usableAt: null };
+function installProbe({ field, rendersWithReact, staysMs }: { field: string; rendersWithReact: boolean; staysMs: number }): void {
+  const probe: PageProbe = { fcp: null, longTasks: [], usableSince: null, usableAt: null, fieldsSeen: 0, runStarts: [] };
+  const seen = new WeakSet<Element>();
+  /** The element that has been the usable field in every frame since `usableSince`; null while none is. */
+  let current: HTMLInputElement | null = null;
   window.__probe = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -190,20 +215,33 @@ function installProbe({ field, rendersWithReact }: { field: string; rendersWithR
 
   const renderedByReact = (element: Element) =>
     Object.keys(element).some((key) => key.startsWith('__reactFiber$') || key.startsWith('__reactProps$'));
-  const usable = (): boolean => {
+  const usableField = (): HTMLInputElement | null => {
     const element = document.querySelector<HTMLInputElement>(field);
-    if (!element || element.disabled || element.readOnly) return false;
-    if (rendersWithReact && !renderedByReact(element)) return false;
+    if (!element || element.disabled || element.readOnly) return null;
+    if (rendersWithReact && !renderedByReact(element)) return null;
     const box = element.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
+    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return null;
     for (let e: Element | null = element; e; e = e.parentElement) {
       const style = getComputedStyle(e);
-      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return null;
     }
-    return true;
+    return element;
   };
+  // Any frame without a usable field, or with another element as the field,
+  // starts the count again: what was typed into the one before is gone.
   const frame = () => {
-    if (usable()) probe.usableAt = performance.now();
+    const now = performance.now();
+    const element = usableField();
+    if (element !== current) {
+      current = element;
+      probe.usableSince = element ? now : null;
+      if (element) {
+        probe.runStarts.push(now);
+        if (!seen.has(element)) probe.fieldsSeen += 1;
+        seen.add(element);
+      }
+    }
+    if (probe.usableSince !== null && now - probe.usableSince >= staysMs) probe.usableAt = probe.usableSince;
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -225,7 +263,11 @@ export async function measureOnce(browser: Browser, target: Target, timeoutMs: n
   const context = await browser.newContext(phoneContext);
   try {
     await context.addInitScript(nameHelperShim);
-    await context.addInitScript(installProbe, { field: target.field, rendersWithReact: target.rendersWithReact });
+    await context.addInitScript(installProbe, {
+      field: target.field,
+      rendersWithReact: target.rendersWithReact,
+      staysMs: STAYS_MS,
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -274,6 +316,8 @@ export async function measureOnce(browser: Browser, target: Target, timeoutMs: n
       target: target.name,
       fcpMs: seen.fcp ?? seen.probe.fcp,
       fieldReadyMs: ready,
+      fieldsSeen: seen.probe.fieldsSeen,
+      fieldRunStarts: seen.probe.runStarts.map(Math.round),
       tbtMs: blockingTime(seen.probe.longTasks, 0, end),
       longTasks: seen.probe.longTasks.map((t) => ({ start: Math.round(t.start), duration: Math.round(t.duration) })),
       scripts,

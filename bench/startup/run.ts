@@ -21,7 +21,7 @@ import { chromium } from '@playwright/test';
 
 import { compositionOf, routeComposition, type ScriptComposition } from './composition';
 import { lighthouseReport, type LighthouseReport } from './lighthouse';
-import { CPU_SLOWDOWN, measureOnce, serveStatic, SLOW_4G, type RunResult, type Target } from './measure';
+import { CPU_SLOWDOWN, measureOnce, serveStatic, SLOW_4G, STAYS_MS, type RunResult, type Target } from './measure';
 import { median } from '../median';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
 import { exportApp, type ExportPlatform } from '../../e2e/web_export';
@@ -32,7 +32,16 @@ const floorProject = resolve(repo, 'bench/floor');
 const resultFile = resolve(repo, 'bench/results/startup.json');
 
 const NUMBER_FIELD_TEXT = '手機號碼';
-const GOAL_RATIO = 1.3;
+/** Each goal as the most the app may be of the floor, measured in the same run. */
+const GOALS = {
+  loginRouteJs: 1.1,
+  timeToUsableField: 1.15,
+  blockingTime: 1.15,
+  androidBundle: 1.15,
+  timeToUsableFieldCpuOnly: 1.1,
+} as const;
+/** Lighthouse's performance score: the app at most this many points below the floor's. */
+const LIGHTHOUSE_POINTS_BELOW_FLOOR = 3;
 
 const { values: options } = parseArgs({
   options: {
@@ -141,9 +150,10 @@ async function measureAll(scratch: string) {
       for (const target of targets) {
         const result = await measureOnce(browser, target, timeoutMs);
         results.push(result);
+        const replaced = result.fieldRunStarts.length > 1 ? `, usable from ${result.fieldRunStarts.join(' / ')} ms` : '';
         console.log(
           `run ${round}/${runs} ${target.name.padEnd(9)} fcp ${ms(result.fcpMs).padStart(8)}  field ${ms(result.fieldReadyMs).padStart(8)}` +
-            `  tbt ${ms(result.tbtMs).padStart(8)}  js ${kb(result.jsBrotliBytes)} br  (${result.finalPath})`,
+            `  tbt ${ms(result.tbtMs).padStart(8)}  js ${kb(result.jsBrotliBytes)} br  (${result.finalPath}; fields ${result.fieldsSeen}${replaced})`,
         );
       }
     }
@@ -172,6 +182,7 @@ async function measureAll(scratch: string) {
           fcpMs: median(own.map((r) => r.fcpMs)),
           fieldReadyMs: median(own.map((r) => r.fieldReadyMs)),
           fieldMissed: own.filter((r) => r.fieldReadyMs === null).length,
+          fieldReplaced: own.filter((r) => r.fieldsSeen > 1).length,
           tbtMs: median(own.map((r) => r.tbtMs)),
           jsBrotliBytes: median(own.map((r) => r.jsBrotliBytes)),
           jsRawBytes: median(own.map((r) => r.jsRawBytes)),
@@ -195,21 +206,37 @@ async function measureAll(scratch: string) {
   );
 
   const { app, floor } = summary;
-  const goal = (value: number | null) => ({ ratio: value, goal: `<= ${GOAL_RATIO}x floor`, verdict: verdict(value, GOAL_RATIO) });
+  const goal = (value: number | null, most: number) => ({ ratio: value, goal: `<= ${most.toFixed(2)}x floor`, verdict: verdict(value, most) });
+  const lighthouseGap =
+    lighthouseMedians.app.score === null || lighthouseMedians.floor.score === null
+      ? null
+      : lighthouseMedians.floor.score - lighthouseMedians.app.score;
   const goals = {
-    loginRouteJs: goal(ratio(app.jsBrotliBytes, floor.jsBrotliBytes)),
-    timeToUsableField: goal(ratio(app.fieldReadyMs, floor.fieldReadyMs)),
-    blockingTime: goal(ratio(app.tbtMs, floor.tbtMs)),
-    androidBundle: goal(android ? android.app / android.floor : null),
-    timeToUsableFieldCpuOnly: goal(ratio(summary['app-cpu'].fieldReadyMs, summary['floor-cpu'].fieldReadyMs)),
+    loginRouteJs: goal(ratio(app.jsBrotliBytes, floor.jsBrotliBytes), GOALS.loginRouteJs),
+    timeToUsableField: goal(ratio(app.fieldReadyMs, floor.fieldReadyMs), GOALS.timeToUsableField),
+    blockingTime: goal(ratio(app.tbtMs, floor.tbtMs), GOALS.blockingTime),
+    androidBundle: goal(android ? android.app / android.floor : null, GOALS.androidBundle),
+    timeToUsableFieldCpuOnly: goal(
+      ratio(summary['app-cpu'].fieldReadyMs, summary['floor-cpu'].fieldReadyMs),
+      GOALS.timeToUsableFieldCpuOnly,
+    ),
+    lighthouseScore: {
+      app: lighthouseMedians.app.score,
+      floor: lighthouseMedians.floor.score,
+      pointsBelowFloor: lighthouseGap,
+      goal: `>= floor - ${LIGHTHOUSE_POINTS_BELOW_FLOOR}`,
+      verdict: verdict(lighthouseGap, LIGHTHOUSE_POINTS_BELOW_FLOOR),
+    },
   };
 
   const network = `${SLOW_4G.latencyMs} ms RTT, ${((SLOW_4G.downloadBytesPerSecond * 8) / 1024 / 1024).toFixed(2)} Mbit/s down`;
   console.log(`\nmedians over ${runs} runs each (${CPU_SLOWDOWN}x CPU; app, floor, static on ${network}; *-cpu unthrottled network)`);
+  console.log(`usable field: the one still usable ${STAYS_MS / 1000} s later, from the frame it became usable; TBT up to then`);
   console.log('target     FCP        usable field   TBT        login-route JS (brotli / raw)');
   for (const { name } of targets) {
     const s = summary[name];
-    const missed = s.fieldMissed ? ` (${s.fieldMissed} never)` : '';
+    const missed =
+      (s.fieldMissed ? ` (${s.fieldMissed} never)` : '') + (s.fieldReplaced ? ` (replaced in ${s.fieldReplaced}/${runs})` : '');
     console.log(
       `${name.padEnd(10)} ${ms(s.fcpMs).padEnd(10)} ${(ms(s.fieldReadyMs) + missed).padEnd(14)} ${ms(s.tbtMs).padEnd(10)} ${kb(s.jsBrotliBytes)} / ${kb(s.jsRawBytes)}`,
     );
@@ -227,12 +254,16 @@ async function measureAll(scratch: string) {
 
   console.log('');
   const line = (label: string, g: { ratio: number | null; goal: string; verdict: string }) =>
-    console.log(`${label.padEnd(34)} ${x(g.ratio).padEnd(7)} goal ${g.goal.padEnd(14)} ${g.verdict}`);
+    console.log(`${label.padEnd(38)} ${x(g.ratio).padEnd(8)} goal ${g.goal.padEnd(16)} ${g.verdict}`);
   line('login-route JS, app/floor', goals.loginRouteJs);
-  line('usable field, app/floor', goals.timeToUsableField);
-  line('blocking time, app/floor', goals.blockingTime);
+  line('usable field that stays, app/floor', goals.timeToUsableField);
+  line('blocking time to it, app/floor', goals.blockingTime);
   line('Android Hermes bundle, app/floor', goals.androidBundle);
-  line('usable field 4x CPU only, app/floor', goals.timeToUsableFieldCpuOnly);
+  line('usable field that stays 4x CPU only', goals.timeToUsableFieldCpuOnly);
+  const score = goals.lighthouseScore;
+  console.log(
+    `${'Lighthouse score, app vs floor'.padEnd(38)} ${`${score.app ?? '—'} vs ${score.floor ?? '—'}`.padEnd(8)} goal ${score.goal.padEnd(16)} ${score.verdict}`,
+  );
   console.log(`load average before ${load.before.map((v) => v.toFixed(2)).join(' ')}, after ${load.after.map((v) => v.toFixed(2)).join(' ')}`);
   if (app.fieldMissed) {
     console.log(`\nthe app showed no usable "${field}" within ${timeoutMs} ms in ${app.fieldMissed} of ${runs} runs;`);
