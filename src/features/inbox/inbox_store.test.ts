@@ -18,9 +18,9 @@ describe('loading the inbox', () => {
     await settle();
     expect(service.requests).toHaveLength(1);
     const [request] = service.requests;
-    expect(request.method).toBe('post');
+    expect(request.method).toBe('POST');
     expect(request.url).toBe('http://127.0.0.1:8787/api/v1/fcm/loadNotification');
-    expect(request.data).toBeUndefined();
+    expect(request.body).toBeUndefined();
   });
 
   it('sorts newest first, keeping the service order of equal times, dating timeless entries at parsing', async () => {

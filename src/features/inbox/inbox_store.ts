@@ -1,7 +1,7 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
-
 import { logText, type Logger } from '@/shared/logger';
 import { apiClient } from '@/shared/http/api_client';
+import type { HttpClient } from '@/shared/http/http_client';
+import { isClientFailure } from '@/shared/http/service_http';
 import { asyncGuard, asyncLoading, type AsyncState } from '@/shared/stores/async_state';
 import { authStore } from '@/shared/auth/auth_store';
 import { AuthStatus } from '@/shared/auth/auth_state';
@@ -29,7 +29,7 @@ export const unreadStore = storeEntry(
 const STALE_AFTER_MS = 5000;
 
 export interface InboxDeps {
-  readonly client: AxiosInstance;
+  readonly client: HttpClient;
   readonly serviceHost: string;
   readonly unread: ValueStore<boolean>;
   readonly log: Logger;
@@ -112,7 +112,7 @@ export class InboxStore extends StateStore<InboxValue> {
       unread.value = false;
       return new InboxState(items);
     } catch (error) {
-      if (isAxiosError(error)) {
+      if (isClientFailure(error)) {
         const data = error.response === undefined ? 'null' : logText(error.response.data, 'null');
         log.debug(`Notification API Transport Error: ${error.message || 'null'}, data: ${data}`);
       } else {
