@@ -215,6 +215,29 @@ describe('refresh and its 5-second limit', () => {
     expect(published.map((v) => v.kind)).toEqual(['data', 'data']);
   });
 
+  it('hands on the inbox already read when a second answer carries the same text, and reads a changed one', async () => {
+    const s = setup();
+    const held = s.service.hold();
+    const { inbox } = s.open();
+    const second = inbox.refresh();
+    await settle();
+    const list = { success: true, result: [{ title: 'a', post_time: 1_700_000_000 }] };
+    held[0].release({ data: list });
+    await settle();
+    const first = dataOf(inbox.state);
+    s.unread.value = true;
+    held[1].release({ data: list });
+    await second;
+    // The very same entries: the list has nothing to lay out again.
+    expect(dataOf(inbox.state)).toBe(first);
+    expect(s.unread.value).toBe(false);
+
+    s.time.advance(5001);
+    s.service.serve({ success: true, result: [{ title: 'b', post_time: 1_700_000_000 }] });
+    await inbox.refresh();
+    expect(dataOf(inbox.state).items.map((i) => i.title)).toEqual(['b']);
+  });
+
   it('throttles against the last completed load only, while another is in flight', async () => {
     const { inbox, time, service } = await loaded();
     const held = service.hold();
