@@ -1,4 +1,5 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -11,7 +12,11 @@ const config = getDefaultConfig(__dirname);
 // Except in the inbox reader: an inlined require is a call at every use, and
 // its loop runs once per entry of a long inbox, so it requires its imports
 // when it loads.
-const requiredOnLoad = [path.resolve(__dirname, 'src/features/notifications/inbox_model.ts')];
+const requiredOnLoad = [path.resolve(__dirname, 'src/features/inbox/inbox_model.ts')];
+// A moved file would silently fall back to inlined requires.
+for (const file of requiredOnLoad) {
+  if (!fs.existsSync(file)) throw new Error(`metro.config.js: ${file} does not exist`);
+}
 
 config.transformer.getTransformOptions = async () => ({
   transform: {
