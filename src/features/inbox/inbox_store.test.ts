@@ -218,7 +218,7 @@ describe('refresh and its 5-second limit', () => {
   it('hands on the inbox already read when a second answer carries the same text, and reads a changed one', async () => {
     const s = setup();
     const held = s.service.hold();
-    const { inbox } = s.open();
+    const { inbox, published } = s.open();
     const second = inbox.refresh();
     await settle();
     const list = { success: true, result: [{ title: 'a', post_time: 1_700_000_000 }] };
@@ -228,8 +228,9 @@ describe('refresh and its 5-second limit', () => {
     s.unread.value = true;
     held[1].release({ data: list });
     await second;
-    // The very same entries: the list has nothing to lay out again.
+    // The very same entries, not published again: the page has nothing to render or lay out.
     expect(dataOf(inbox.state)).toBe(first);
+    expect(published.map((v) => v.kind)).toEqual(['data']);
     expect(s.unread.value).toBe(false);
 
     s.time.advance(5001);

@@ -71,7 +71,7 @@ export class InboxStore extends StateStore<InboxValue> {
     const result = await asyncGuard(() => this.fetchInbox());
     if (session !== this.session) return;
     this.lastLoadedAt = this.deps.clock();
-    this.setState(result);
+    this.publish(result);
   }
 
   /**
@@ -95,8 +95,15 @@ export class InboxStore extends StateStore<InboxValue> {
     // Loads are not serialised: each publishes its own result and the last to finish wins.
     const result = await asyncGuard(() => this.fetchInbox());
     if (session !== this.session) return;
-    this.setState(result);
+    this.publish(result);
     this.lastLoadedAt = this.deps.clock();
+  }
+
+  /** A result that is the inbox already shown changes nothing, so it costs the page no render. */
+  private publish(result: InboxValue): void {
+    const shown = this.state;
+    if (result.kind === 'data' && shown.kind === 'data' && shown.value === result.value) return;
+    this.setState(result);
   }
 
   private isStale(): boolean {
