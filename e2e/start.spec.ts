@@ -31,7 +31,7 @@ for (const key of ['locale', 'notifications_enabled']) {
     await page.reload();
 
     await expect(page.getByRole('tab', { name: '首頁' })).toBeVisible();
-    await expect(page.getByText('Velmora could not start')).toHaveCount(0);
+    await expect(page.getByText('Velmora 無法啟動')).toHaveCount(0);
     const reported = consoleLines.slice(from).filter((line) => line.startsWith('Preferences could not be read, starting with the defaults'));
     expect(reported).toHaveLength(1);
     await page.getByRole('tab', { name: '我的' }).click();
@@ -42,3 +42,46 @@ for (const key of ['locale', 'notifications_enabled']) {
     else await expect(toggle).not.toBeChecked();
   });
 }
+
+/**
+ * Types a digit into the number field in the first frame it can take one:
+ * on screen, enabled, writable and rendered by React. A page that builds the
+ * field a second time would drop the digit with the field.
+ */
+function typeOnFirstUsableFrame() {
+  const probe = { typedAt: null as number | null };
+  (window as unknown as { __firstField: typeof probe }).__firstField = probe;
+  const frame = () => {
+    const field = document.querySelector<HTMLInputElement>('input[placeholder="手機號碼"]');
+    const usable =
+      field !== null &&
+      !field.disabled &&
+      !field.readOnly &&
+      field.getBoundingClientRect().height > 0 &&
+      Object.keys(field).some((key) => key.startsWith('__reactProps'));
+    if (!usable) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    field.setAttribute('data-first-field', '');
+    field.focus();
+    // The way a key press reaches React: the value, then an input event.
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(field, '9');
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    probe.typedAt = performance.now();
+  };
+  requestAnimationFrame(frame);
+}
+
+test('a digit typed the first moment the number field is usable stays, in the same field', async ({ page }) => {
+  await page.addInitScript(typeOnFirstUsableFrame);
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as { __firstField: { typedAt: number | null } }).__firstField.typedAt !== null);
+  await page.waitForTimeout(3000);
+  const field = page.getByPlaceholder('手機號碼');
+  await expect(field).toHaveCount(1);
+  // Still the element the digit went into, and the digit is still there.
+  await expect(field).toHaveAttribute('data-first-field', '');
+  await expect(field).toHaveValue('9');
+  await expect(page).toHaveURL(/\/login$/);
+});

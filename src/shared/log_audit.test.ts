@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from './http/http_client';
 
 import { parseConfig, type BuildProfile } from './config';
 import { apiClient } from './http/api_client';
@@ -110,7 +110,7 @@ describe('the console during a whole session', () => {
     // Restored, rejected at validation and renewed silently.
     await until(() => auth.state.token === 'sek-token-1');
     // Rejected by the general client, renewed once more and repeated.
-    const client: AxiosInstance = container.read(apiClient);
+    const client: HttpClient = container.read(apiClient);
     await client.post(`${service.url}/api/v1/fcm/loadNotification`);
     await client.get(`${service.url}/download/upgrade-config.json`);
     // Signed out, a failed code request, signed in again, and a renewal refused.

@@ -1,8 +1,9 @@
-import { AxiosError, AxiosHeaders, create, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
 import type { InboxState } from '@/features/inbox/inbox_model';
 import { inboxStore, unreadStore } from '@/features/inbox/inbox_store';
 import { apiClient } from '@/shared/http/api_client';
+import { HttpClient, type HttpRequest } from '@/shared/http/http_client';
+import { serviceClientSettings } from '@/shared/http/service_http';
 import type { AsyncState } from '@/shared/stores/async_state';
 import { override } from '@/shared/stores/container';
 import { clock } from '@/shared/stores/platform_entries';
@@ -18,42 +19,28 @@ interface FakeAnswer {
 export type FakeOutcome = FakeAnswer | 'network error';
 
 /**
- * The service seen through the client's adapter, so requests still pass
- * axios's own decoding and status check. Answers may be promises the test
- * resolves later, to hold a load in flight.
+ * The service seen through the client's transport, so requests still pass
+ * the client's own decoding and status check. Answers may be promises the
+ * test resolves later, to hold a load in flight.
  */
 export class FakeInboxService {
-  readonly requests: InternalAxiosRequestConfig[] = [];
-  answer: (request: InternalAxiosRequestConfig) => FakeOutcome | Promise<FakeOutcome> = () => ({
+  readonly requests: HttpRequest[] = [];
+  answer: (request: HttpRequest) => FakeOutcome | Promise<FakeOutcome> = () => ({
     data: { success: true, result: [] },
   });
 
-  readonly client: AxiosInstance = create({
-    headers: { 'Content-Type': 'application/json' },
-    adapter: async (config) => {
-      this.requests.push(config);
-      const outcome = await this.answer(config);
-      if (outcome === 'network error') {
-        throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-      }
-      const status = outcome.status ?? 200;
-      const response = {
-        data: outcome.data,
-        status,
-        statusText: String(status),
-        headers: new AxiosHeaders({ 'content-type': 'application/json' }),
-        config,
+  readonly client = new HttpClient({
+    ...serviceClientSettings({}),
+    transport: async (request) => {
+      this.requests.push(request);
+      const outcome = await this.answer(request);
+      if (outcome === 'network error') throw new TypeError('Failed to fetch');
+      const { data } = outcome;
+      return {
+        status: outcome.status ?? 200,
+        headers: new Headers({ 'content-type': 'application/json' }),
+        text: typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data),
       };
-      if (status < 200 || status > 299) {
-        throw new AxiosError(
-          `Request failed with status code ${status}`,
-          AxiosError.ERR_BAD_RESPONSE,
-          config,
-          null,
-          response,
-        );
-      }
-      return response;
     },
   });
 

@@ -151,6 +151,19 @@ export class LocalDay {
   }
 }
 
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A tile's time label, in local time: "今天 HH:mm" on `day`, "yyyy/MM/dd HH:mm"
+ * on any other. Two fixed patterns of numbers need no date library (whose
+ * formatter alone is 27 KB of the phone bundle).
+ */
+export function timeLabel(time: Date, day: LocalDay): string {
+  const clock = `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
+  if (day.includes(time)) return `今天 ${clock}`;
+  return `${time.getFullYear()}/${twoDigits(time.getMonth() + 1)}/${twoDigits(time.getDate())} ${clock}`;
+}
+
 /** The first position in `items` (newest first) whose time is before `ms`; the length if there is none. */
 function firstBefore(items: readonly InboxItem[], ms: number): number {
   let low = 0;

@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +9,7 @@ import { ErrorView } from '@/shared/ui/error_view';
 import { TitleBar, TitleBarAction } from '@/shared/ui/title_bar';
 
 import { InboxList, NOTICE, toRows, type FormatTime } from './inbox_list';
-import { LocalDay, splitByDay, type InboxItem } from './inbox_model';
+import { LocalDay, splitByDay, timeLabel, type InboxItem } from './inbox_model';
 import { inboxStore } from './inbox_store';
 import { inboxReload } from './reload_inbox';
 
@@ -41,10 +40,7 @@ export function InboxScreen() {
   const now = readClock();
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   const day = useMemo(() => new LocalDay(new Date(today)), [today]);
-  const formatTime = useMemo<FormatTime>(
-    () => (time) => (day.includes(time) ? `今天 ${format(time, 'HH:mm')}` : format(time, 'yyyy/MM/dd HH:mm')),
-    [day],
-  );
+  const formatTime = useMemo<FormatTime>(() => (time) => timeLabel(time, day), [day]);
   const items = inbox.kind === 'data' ? inbox.value.items : NO_ITEMS;
   const rows = useMemo(() => {
     const { today: todays, others } = splitByDay(items, day);

@@ -18,9 +18,9 @@ describe('loading the inbox', () => {
     await settle();
     expect(service.requests).toHaveLength(1);
     const [request] = service.requests;
-    expect(request.method).toBe('post');
+    expect(request.method).toBe('POST');
     expect(request.url).toBe('http://127.0.0.1:8787/api/v1/fcm/loadNotification');
-    expect(request.data).toBeUndefined();
+    expect(request.body).toBeUndefined();
   });
 
   it('sorts newest first, keeping the service order of equal times, dating timeless entries at parsing', async () => {
@@ -213,6 +213,30 @@ describe('refresh and its 5-second limit', () => {
     expect(dataOf(inbox.state)).toBe(InboxState.failure);
     // Loading again while already loading is no change, so nothing is published for it.
     expect(published.map((v) => v.kind)).toEqual(['data', 'data']);
+  });
+
+  it('hands on the inbox already read when a second answer carries the same text, and reads a changed one', async () => {
+    const s = setup();
+    const held = s.service.hold();
+    const { inbox, published } = s.open();
+    const second = inbox.refresh();
+    await settle();
+    const list = { success: true, result: [{ title: 'a', post_time: 1_700_000_000 }] };
+    held[0].release({ data: list });
+    await settle();
+    const first = dataOf(inbox.state);
+    s.unread.value = true;
+    held[1].release({ data: list });
+    await second;
+    // The very same entries, not published again: the page has nothing to render or lay out.
+    expect(dataOf(inbox.state)).toBe(first);
+    expect(published.map((v) => v.kind)).toEqual(['data']);
+    expect(s.unread.value).toBe(false);
+
+    s.time.advance(5001);
+    s.service.serve({ success: true, result: [{ title: 'b', post_time: 1_700_000_000 }] });
+    await inbox.refresh();
+    expect(dataOf(inbox.state).items.map((i) => i.title)).toEqual(['b']);
   });
 
   it('throttles against the last completed load only, while another is in flight', async () => {

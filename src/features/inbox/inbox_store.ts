@@ -1,7 +1,7 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
-
 import { logText, type Logger } from '@/shared/logger';
 import { apiClient } from '@/shared/http/api_client';
+import type { HttpClient } from '@/shared/http/http_client';
+import { decodeBody, isClientFailure } from '@/shared/http/service_http';
 import { asyncGuard, asyncLoading, type AsyncState } from '@/shared/stores/async_state';
 import { authStore } from '@/shared/auth/auth_store';
 import { AuthStatus } from '@/shared/auth/auth_state';
@@ -29,7 +29,7 @@ export const unreadStore = storeEntry(
 const STALE_AFTER_MS = 5000;
 
 export interface InboxDeps {
-  readonly client: AxiosInstance;
+  readonly client: HttpClient;
   readonly serviceHost: string;
   readonly unread: ValueStore<boolean>;
   readonly log: Logger;
@@ -43,6 +43,14 @@ export class InboxStore extends StateStore<InboxValue> {
   private lastLoadedAt: Date | undefined;
   /** Grows when a session ends, so a load started for the previous driver is dropped. */
   private session = 0;
+  /**
+   * The text of the last answer that was read and the inbox made from it. The
+   * first tap on the tab sends a second request before the first has been
+   * answered, and both answers usually carry the same text: the second then
+   * costs a comparison instead of a decode, and hands the list the very
+   * entries it already shows, so nothing is laid out again.
+   */
+  private lastRead: { readonly text: string; readonly state: InboxState } | undefined;
 
   constructor(private readonly deps: InboxDeps) {
     super();
@@ -63,7 +71,7 @@ export class InboxStore extends StateStore<InboxValue> {
     const result = await asyncGuard(() => this.fetchInbox());
     if (session !== this.session) return;
     this.lastLoadedAt = this.deps.clock();
-    this.setState(result);
+    this.publish(result);
   }
 
   /**
@@ -74,6 +82,7 @@ export class InboxStore extends StateStore<InboxValue> {
   endSession(): void {
     this.session += 1;
     this.lastLoadedAt = undefined;
+    this.lastRead = undefined;
     this.deps.unread.value = false;
     this.setState(asyncLoading());
   }
@@ -86,8 +95,15 @@ export class InboxStore extends StateStore<InboxValue> {
     // Loads are not serialised: each publishes its own result and the last to finish wins.
     const result = await asyncGuard(() => this.fetchInbox());
     if (session !== this.session) return;
-    this.setState(result);
+    this.publish(result);
     this.lastLoadedAt = this.deps.clock();
+  }
+
+  /** A result that is the inbox already shown changes nothing, so it costs the page no render. */
+  private publish(result: InboxValue): void {
+    const shown = this.state;
+    if (result.kind === 'data' && shown.kind === 'data' && shown.value === result.value) return;
+    this.setState(result);
   }
 
   private isStale(): boolean {
@@ -100,19 +116,29 @@ export class InboxStore extends StateStore<InboxValue> {
     const { client, serviceHost, unread, log, clock } = this.deps;
     const session = this.session;
     try {
-      const response = await client.post<unknown>(`${serviceHost}/api/v1/fcm/loadNotification`);
-      const body: unknown = response.data;
-      if (!isJsonObject(body)) throw new TypeError(`answer is not a JSON object: ${logText(body, 'null')}`);
-      if (body.success !== true) {
-        if (typeof body.error === 'string') log.debug(`Notification API Error: ${body.error}`);
-        return InboxState.failure;
+      const response = await client.post<string>(`${serviceHost}/api/v1/fcm/loadNotification`, undefined, {
+        responseType: 'text',
+      });
+      const text = response.data;
+      const known = this.lastRead;
+      let state: InboxState;
+      if (known !== undefined && known.text === text) {
+        state = known.state;
+      } else {
+        const body = decodeBody(text, response.headers);
+        if (!isJsonObject(body)) throw new TypeError(`answer is not a JSON object: ${logText(body, 'null')}`);
+        if (body.success !== true) {
+          if (typeof body.error === 'string') log.debug(`Notification API Error: ${body.error}`);
+          return InboxState.failure;
+        }
+        state = new InboxState(readInboxItems(body.result, clock));
       }
-      const items = readInboxItems(body.result, clock);
       if (session !== this.session) return InboxState.failure;
+      this.lastRead = { text, state };
       unread.value = false;
-      return new InboxState(items);
+      return state;
     } catch (error) {
-      if (isAxiosError(error)) {
+      if (isClientFailure(error)) {
         const data = error.response === undefined ? 'null' : logText(error.response.data, 'null');
         log.debug(`Notification API Transport Error: ${error.message || 'null'}, data: ${data}`);
       } else {

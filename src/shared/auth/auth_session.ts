@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../http/http_client';
 
 import type { Logger } from '../logger';
 import type { Preferences } from '../platform/preferences';
@@ -28,7 +28,7 @@ export interface AuthDeps {
 export interface AuthSession {
   readonly deps: AuthDeps;
   /** The authentication client, made at its first use. */
-  readonly client: AxiosInstance;
+  readonly client: HttpClient;
   readonly state: AuthState;
   /** A new number on every sign-in, restore and logout. */
   readonly session: number;

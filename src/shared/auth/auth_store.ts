@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../http/http_client';
 
 import { createAuthClient } from '../http/auth_client';
 import { rootNavigation } from '../router/root_navigation';
@@ -21,7 +21,7 @@ import { validateToken } from './token_validation';
  * session number; the parts read both through it.
  */
 export class AuthStore extends StateStore<AuthState> implements AuthSession {
-  private madeClient: AxiosInstance | null = null;
+  private madeClient: HttpClient | null = null;
   private currentSession = 0;
   private readonly refresher = new SilentRefresh(this);
   readonly writer = new SessionWriter(this);
@@ -35,7 +35,7 @@ export class AuthStore extends StateStore<AuthState> implements AuthSession {
    * page without the start-up paying for the HTTP library (modules run on
    * first use), which on a slow phone is a good part of a frame's budget.
    */
-  get client(): AxiosInstance {
+  get client(): HttpClient {
     this.madeClient ??= createAuthClient(this.deps.serviceHost, this.deps.log);
     return this.madeClient;
   }

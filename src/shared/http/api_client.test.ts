@@ -1,4 +1,4 @@
-import type { AxiosError, AxiosInstance } from 'axios';
+import type { HttpClient, HttpError } from './http_client';
 
 import { rootNavigation } from '../router/root_navigation';
 import { createTestContainer } from '@/testing/test_container';
@@ -56,7 +56,7 @@ async function start(
   const auth = t.container.read(authStore);
   await until(() => auth.state.status !== AuthStatus.unknown);
   if (signedIn) await auth.verifyOtp(NUMBER, '246810');
-  const client: AxiosInstance = t.container.read(apiClient);
+  const client: HttpClient = t.container.read(apiClient);
   file.service.requests.length = 0;
   t.log.lines.length = 0;
   return { ...t, auth, client, messages };
@@ -66,11 +66,11 @@ function refreshes() {
   return file.service.requests.filter((r) => r.path.endsWith('/refreshToken')).length;
 }
 
-async function failure(promise: Promise<unknown>): Promise<AxiosError> {
+async function failure(promise: Promise<unknown>): Promise<HttpError> {
   try {
     await promise;
   } catch (error) {
-    return error as AxiosError;
+    return error as HttpError;
   }
   throw new Error('the request succeeded');
 }

@@ -1,17 +1,10 @@
-import {
-  AxiosHeaders,
-  create,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
+import { HttpClient, type HttpRequest, type HttpResponse } from './http_client';
 import { logText, type Logger } from '../logger';
 import { authStore, type AuthStore } from '../auth/auth_store';
 import { AuthStatus } from '../auth/auth_state';
 import { entry } from '../stores/container';
 import { logger } from '../stores/platform_entries';
-import { failureLine, isClientFailure, isTokenRejected, serviceClientDefaults } from './service_http';
+import { decodeBody, failureLine, isClientFailure, isTokenRejected, serviceClientSettings } from './service_http';
 
 const RESPONSE_TAG = '[API] ';
 const ERROR_TAG = '[API Error] ';
@@ -26,78 +19,68 @@ interface ApiClientDeps {
  * it leaves, logs every answer and failure, and recovers from a rejected
  * token with the shared silent refresh and one repetition.
  */
-function createApiClient({ auth, log }: ApiClientDeps): AxiosInstance {
-  const client = create(serviceClientDefaults());
+function createApiClient({ auth, log }: ApiClientDeps): HttpClient {
   // The session and token each request left under: a rejection that arrives
   // after a refresh has already replaced the token does not start another
   // one, and one that arrives after its session ended touches no session.
-  const sentWith = new WeakMap<InternalAxiosRequestConfig, { session: number; token?: string }>();
-
-  client.interceptors.request.use(async (config) => {
+  const sentWith = new WeakMap<HttpRequest, { session: number; token?: string }>();
+  const signRequest = async (request: HttpRequest): Promise<HttpRequest> => {
     // Until the stored session is read, an unsigned request would be refused
     // and the refusal would end a session nobody has looked at yet.
     if (auth.state.status === AuthStatus.unknown) await auth.whenDecided();
     // Read now, not when the caller built the request: a refresh a moment
     // earlier must already count.
     const token = auth.state.token;
-    sentWith.set(config, { session: auth.session, token });
-    if (token !== undefined && !config.headers.has('Authorization')) {
-      config.headers.set('Authorization', `Bearer ${token}`);
+    sentWith.set(request, { session: auth.session, token });
+    if (token !== undefined && !request.headers.has('Authorization')) {
+      request.headers.set('Authorization', `Bearer ${token}`);
     }
-    return config;
-  });
+    return request;
+  };
 
-  client.interceptors.response.use(
-    (response) => {
-      // The body can be the whole inbox; release builds must not pay for the text.
-      if (log.enabled) {
-        log.debug(
-          `${RESPONSE_TAG}${response.config.url ?? ''} [${response.status}]: ${logText(response.data)}`,
-        );
-      }
-      return response;
-    },
-    async (error: unknown): Promise<AxiosResponse> => {
-      if (!isClientFailure(error)) throw error;
-      log.debug(failureLine(ERROR_TAG, error));
-      const { response, config } = error;
-      if (!response || !config || !isTokenRejected(response.status)) throw error;
-      log.debug(`Global Interceptor caught ${response.status}: ${logText(response.data)}`);
+  const logAnswer = (response: HttpResponse): HttpResponse => {
+    // The body can be the whole inbox; release builds must not pay for the text.
+    if (log.enabled) {
+      log.debug(`${RESPONSE_TAG}${response.config.url} [${response.status}]: ${logText(response.data)}`);
+    }
+    return response;
+  };
 
-      const sent = sentWith.get(config);
-      const isCurrent = () => sent !== undefined && sent.session === auth.session;
-      if (!isCurrent()) throw error;
-      const current = auth.state.token;
-      const alreadyRenewed = current !== undefined && current !== sent?.token;
-      if (!alreadyRenewed && !(await auth.silentRefresh())) {
-        if (isCurrent()) await auth.logout();
-        throw error;
-      }
-      // Renewed for a session that ended meanwhile: not this request's to repeat.
-      if (!isCurrent()) throw error;
+  const recover = async (error: unknown): Promise<HttpResponse> => {
+    if (!isClientFailure(error)) throw error;
+    log.debug(failureLine(ERROR_TAG, error));
+    const { response, config } = error;
+    if (!response || !isTokenRejected(response.status)) throw error;
+    log.debug(`Global Interceptor caught ${response.status}: ${logText(response.data)}`);
 
-      const headers = AxiosHeaders.from(config.headers);
-      headers.set('Authorization', `Bearer ${auth.state.token ?? ''}`);
-      // A bare client for this one repetition: no steps, so a second 401
-      // cannot start another refresh and the answer is not logged twice.
-      const repeat = create({ baseURL: config.baseURL, timeout: config.timeout });
-      try {
-        return await repeat.request({
-          ...config,
-          headers,
-          // The body left the first time already encoded; encoding it again
-          // would wrap a text body in quotes.
-          transformRequest: [(data: unknown) => data],
-        });
-      } catch (second) {
-        throw isClientFailure(second) ? second : error;
-      }
-    },
-  );
+    const sent = sentWith.get(config);
+    const isCurrent = () => sent !== undefined && sent.session === auth.session;
+    if (!isCurrent()) throw error;
+    const current = auth.state.token;
+    const alreadyRenewed = current !== undefined && current !== sent?.token;
+    if (!alreadyRenewed && !(await auth.silentRefresh())) {
+      if (isCurrent()) await auth.logout();
+      throw error;
+    }
+    // Renewed for a session that ended meanwhile: not this request's to repeat.
+    if (!isCurrent()) throw error;
 
-  return client;
+    const headers = new Headers(config.headers);
+    headers.set('Authorization', `Bearer ${auth.state.token ?? ''}`);
+    // A bare client for this one repetition: no steps, so a second 401 cannot
+    // start another refresh and the answer is not logged twice. The request
+    // keeps its address, time limit and body, which left already encoded.
+    const repeat = new HttpClient({ timeout: config.timeout, decode: decodeBody });
+    try {
+      return await repeat.send({ ...config, headers });
+    } catch (second) {
+      throw isClientFailure(second) ? second : error;
+    }
+  };
+
+  return new HttpClient(serviceClientSettings({ request: signRequest, response: logAnswer, error: recover }));
 }
 
-export const apiClient = entry<AxiosInstance>('apiClient', (c) =>
+export const apiClient = entry<HttpClient>('apiClient', (c) =>
   createApiClient({ auth: c.read(authStore), log: c.read(logger) }),
 );

@@ -1,47 +1,35 @@
-import {
-  AxiosHeaders,
-  isAxiosError,
-  type AxiosError,
-  type AxiosResponseHeaders,
-  type CreateAxiosDefaults,
-} from 'axios';
-
 import { isJsonObject, type JsonObject } from '../json';
 import { logText } from '../logger';
+import { HttpError, type ClientSteps, type HttpClientSettings } from './http_client';
 
 /**
  * What both service clients share: the same settings, the same decoding of
  * answers and the same way of describing a failure in a log line.
  */
 
-// The service asks for a 10-second connect limit, but neither the fetch nor
-// the XHR transport can bound the connection on its own. The whole exchange is
+// The service asks for a 10-second connect limit, but fetch cannot bound the
+// connection on its own. The whole exchange is
 // bounded instead, so no request (and no progress circle) waits for ever.
 const EXCHANGE_TIMEOUT_MS = 30_000;
 
-function acceptStatus(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
-
 /** JSON only when the answer says it is JSON; anything else stays text. */
-function decodeBody(data: unknown, headers?: AxiosResponseHeaders): unknown {
-  if (typeof data !== 'string') return data;
-  const type = headers ? String(AxiosHeaders.from(headers).getContentType() ?? '') : '';
-  if (!/[/+]json\b/i.test(type) || data.trim() === '') return data;
+export function decodeBody(text: string, headers: Headers): unknown {
+  if (!/[/+]json\b/i.test(headers.get('Content-Type') ?? '') || text.trim() === '') return text;
   try {
-    return JSON.parse(data) as unknown;
+    return JSON.parse(text) as unknown;
   } catch {
-    return data;
+    return text;
   }
 }
 
-export function serviceClientDefaults(baseURL?: string): CreateAxiosDefaults {
+/** Both clients' settings: JSON out, JSON in when marked so, 200–299 accepted. */
+export function serviceClientSettings(steps: ClientSteps, baseURL?: string): HttpClientSettings {
   return {
     baseURL,
     timeout: EXCHANGE_TIMEOUT_MS,
     headers: { 'Content-Type': 'application/json' },
-    validateStatus: acceptStatus,
-    transformResponse: [decodeBody],
+    decode: decodeBody,
+    steps,
   };
 }
 
@@ -51,18 +39,18 @@ export function isTokenRejected(status: number | undefined): boolean {
 }
 
 /** A failure of the HTTP client itself, with or without an answer. */
-export function isClientFailure(error: unknown): error is AxiosError {
-  return isAxiosError(error);
+export function isClientFailure(error: unknown): error is HttpError {
+  return error instanceof HttpError;
 }
 
 /**
  * The shared shape of both clients' error lines:
  * `<tag><address> [<status or null>]: <body, or the failure's message>`.
  */
-export function failureLine(tag: string, error: AxiosError): string {
+export function failureLine(tag: string, error: HttpError): string {
   const response = error.response;
   const detail = response ? logText(response.data) : error.message;
-  return `${tag}${error.config?.url ?? ''} [${response?.status ?? 'null'}]: ${detail}`;
+  return `${tag}${error.config.url} [${response?.status ?? 'null'}]: ${detail}`;
 }
 
 /** An answer that has none of the fields an operation needs. */

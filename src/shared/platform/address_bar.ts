@@ -5,4 +5,4 @@ import type { Href } from 'expo-router';
  * decide what is shown. The web build keeps its address bar in step
  * (address_bar.web.ts).
  */
-export function useAddressBarInStep(_redirect: (path: string) => Href | null): void {}
+export function useAddressBarInStep(_redirect: (path: string) => Href | null, _generation: number): void {}

@@ -21,3 +21,11 @@ export function guardRedirect(status: AuthStatus, path: string): Href | null {
   if (path === LOGIN_LOCATION) return open.login ? null : HOME_LOCATION;
   return open.app ? null : LOGIN_LOCATION;
 }
+
+/**
+ * Where a newly built root stack starts for `status`: at its first open
+ * screen, the home tab, or "/login" while signed out.
+ */
+export function startLocation(status: AuthStatus): Href {
+  return openGroups(status).app ? HOME_LOCATION : LOGIN_LOCATION;
+}

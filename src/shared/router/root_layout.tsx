@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAddressBarInStep } from '../platform/address_bar';
 import { useEntry, useStoreState } from '../stores/container_provider';
-import { guardRedirect, openGroups } from './login_guard';
+import { guardRedirect, openGroups, startLocation } from './login_guard';
 import { routerLocation } from './route_table';
 import { routerGeneration } from './router_generation';
 import { rootNavigation } from './root_navigation';
@@ -31,9 +31,12 @@ export function RootLayout() {
 
   useEffect(() => {
     if (seen.current !== generation && navigation.isReady()) {
-      // The remounted stack starts empty; replacing (not pushing) the location
-      // also puts the address bar of the web build in step with it.
-      router.replace(guardRedirect(status, initialLocation) ?? routerLocation(initialLocation));
+      // The remounted stack starts at its first open screen. Where that is
+      // already the place, navigating there again would build the page twice
+      // (a login field replaced under the driver's fingers); elsewhere the
+      // location is replaced, not pushed.
+      const target = guardRedirect(status, initialLocation) ?? routerLocation(initialLocation);
+      if (target !== startLocation(status)) router.replace(target);
     }
     seen.current = generation;
     generations.built(generation);
@@ -41,7 +44,7 @@ export function RootLayout() {
 
   const redirect = useCallback((path: string) => guardRedirect(status, path), [status]);
   const open = openGroups(status);
-  useAddressBarInStep(redirect);
+  useAddressBarInStep(redirect, generation);
 
   return (
     <RootHost rootNavigation={root}>

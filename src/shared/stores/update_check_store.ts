@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../http/http_client';
 import { isJsonObject, type JsonObject } from '../json';
 
 import { isDownloadAddress } from '../address_policy';
@@ -53,7 +53,7 @@ function readPart(part: string): bigint {
 
 interface UpdateCheckDeps {
   readonly readVersion: ReadAppVersion;
-  readonly client: () => AxiosInstance;
+  readonly client: () => HttpClient;
   readonly serviceHost: string;
   readonly log: Logger;
 }
