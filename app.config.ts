@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Firebase's service files identify the production project and stay out of

@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const checkFile = require('eslint-plugin-check-file');
+const prettierConfig = require('eslint-config-prettier/flat');
 const { readdirSync } = require('node:fs');
 const path = require('node:path');
 
@@ -28,7 +29,11 @@ module.exports = defineConfig([
       '@typescript-eslint/no-floating-promises': [
         'error',
         // node:test awaits the tests it is handed; the promise they return is its own.
-        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite'] }] },
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite'] },
+          ],
+        },
       ],
     },
   },
@@ -41,7 +46,14 @@ module.exports = defineConfig([
   {
     // File names are snake_case; `.native`, `.web`, `.test` and `.spec` are
     // middle extensions. Route files keep expo-router's own names.
-    files: ['src/**/*.{ts,tsx,js}', 'e2e/**/*.ts', 'bench/**/*.ts', 'server/**/*.ts', 'scripts/**/*.ts', 'plugins/**/*.js'],
+    files: [
+      'src/**/*.{ts,tsx,js}',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      'server/**/*.ts',
+      'scripts/**/*.ts',
+      'plugins/**/*.js',
+    ],
     ignores: ['src/app/**'],
     plugins: { 'check-file': checkFile },
     rules: {
@@ -90,4 +102,6 @@ module.exports = defineConfig([
     files: ['e2e/**/*.ts', 'bench/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
+  // Layout is Prettier's (npm run format): lint keeps no rule of its own about it.
+  prettierConfig,
 ]);

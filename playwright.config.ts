@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 
-import { distDir, ports, serviceUrl, webUrl } from './e2e/ports';
 import { chromiumArgs, chromiumPath } from './e2e/chromium';
+import { distDir, ports, serviceUrl, webUrl } from './e2e/ports';
 
 export default defineConfig({
   testDir: 'e2e',

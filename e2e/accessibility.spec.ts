@@ -87,7 +87,9 @@ test('the tabs, the home card, the update dialog and the settings rows are named
   await page.getByRole('tab', { name: '我的' }).click();
   await expectControls(
     page,
-    ['更新版本', '通知', '關於我們', '聯絡我們', '使用條款', '私隱政策', '登出'].map((name) => ['button', name] as const),
+    ['更新版本', '通知', '關於我們', '聯絡我們', '使用條款', '私隱政策', '登出'].map(
+      (name) => ['button', name] as const,
+    ),
   );
 
   await page.getByRole('button', { name: '聯絡我們', exact: true }).click();
@@ -133,7 +135,9 @@ test('the tab bar grows with larger labels instead of cutting them', async ({ pa
   await signIn(page, '96780004');
   const bar = page.getByRole('tablist');
   const before = (await bar.boundingBox())!.height;
-  await page.addStyleTag({ content: '[role="tab"] [dir] { font-size: 24px !important; line-height: 30px !important; }' });
+  await page.addStyleTag({
+    content: '[role="tab"] [dir] { font-size: 24px !important; line-height: 30px !important; }',
+  });
   await expect.poll(async () => (await bar.boundingBox())!.height).toBeGreaterThan(before + 12);
 
   const barBox = (await bar.boundingBox())!;
@@ -164,7 +168,7 @@ test('the small controls take taps on at least 48 × 48', async ({ page }) => {
 
   await expect.poll(async () => (await service.registrations()).flatMap((r) => r.topics).length).toBe(2);
   await service.sendPush({ topic: `topic_tel_${mobile}`, notification: { title: '充電完成', body: '請移走車輛' } });
-  await expectTarget(page.getByRole('button', { name: '關閉' }), 'the popup\'s close');
+  await expectTarget(page.getByRole('button', { name: '關閉' }), "the popup's close");
   await page.getByRole('button', { name: '關閉' }).click();
 
   await page.getByRole('tab', { name: '通知' }).click();

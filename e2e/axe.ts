@@ -23,7 +23,14 @@ declare const axe: {
   run(
     context: Document,
     options: { iframes: boolean; resultTypes: string[] },
-  ): Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[]; html: string; failureSummary?: string }[] }[] }>;
+  ): Promise<{
+    violations: {
+      id: string;
+      impact?: string | null;
+      help: string;
+      nodes: { target: unknown[]; html: string; failureSummary?: string }[];
+    }[];
+  }>;
 };
 
 /**

@@ -27,7 +27,9 @@ async function pushPopup(page: Page, title: string, data?: Record<string, string
 
 /** Links on the page that lead anywhere but a page of the app. */
 async function outsideLinks(page: Page) {
-  const hrefs = await page.locator('a[href]').evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''));
+  const hrefs = await page
+    .locator('a[href]')
+    .evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''));
   return hrefs.filter((href) => !href.startsWith('/') || href.startsWith('//'));
 }
 
@@ -72,7 +74,10 @@ test.describe('push routes', () => {
   }
 
   test('a popup over the update dialog can be tapped, and closed', async ({ page }) => {
-    await service.setUpdateConfig({ latestVersionFromApi: '9.9.9', downloadUrl: 'https://example.invalid/velmora.apk' });
+    await service.setUpdateConfig({
+      latestVersionFromApi: '9.9.9',
+      downloadUrl: 'https://example.invalid/velmora.apk',
+    });
     await openSignedIn(page, '96100004');
     await expect(page.getByRole('dialog').getByText('發現新版本！')).toBeVisible();
 
@@ -95,7 +100,10 @@ test.describe('links that leave the app', () => {
     expect(await wallet.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, '']);
   });
 
-  test('the update download opens like the e-wallet: no handle on the app window and no referrer', async ({ page, context }) => {
+  test('the update download opens like the e-wallet: no handle on the app window and no referrer', async ({
+    page,
+    context,
+  }) => {
     await service.setUpdateConfig({ latestVersionFromApi: '9.9.9', downloadUrl: `${serviceUrl}/` });
     await openSignedIn(page, '96100008');
     const opened = context.waitForEvent('page');
@@ -105,7 +113,13 @@ test.describe('links that leave the app', () => {
     expect(await download.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, '']);
   });
 
-  for (const downloadUrl of ['javascript:alert(1)', 'intent://scan#Intent;scheme=zxing;end', 'data:text/html,x', 'file:///etc/passwd', 'http://example.invalid/velmora.apk']) {
+  for (const downloadUrl of [
+    'javascript:alert(1)',
+    'intent://scan#Intent;scheme=zxing;end',
+    'data:text/html,x',
+    'file:///etc/passwd',
+    'http://example.invalid/velmora.apk',
+  ]) {
     test(`an update address ${downloadUrl} is one that cannot be opened`, async ({ page, context }) => {
       await service.setUpdateConfig({ latestVersionFromApi: '9.9.9', downloadUrl });
       await openSignedIn(page, '96100006');
@@ -119,7 +133,10 @@ test.describe('links that leave the app', () => {
   }
 });
 
-test('a tab whose code cannot be fetched offline shows 重試, which loads it once the network is back', async ({ page, context }) => {
+test('a tab whose code cannot be fetched offline shows 重試, which loads it once the network is back', async ({
+  page,
+  context,
+}) => {
   await openSignedIn(page, '96100007');
   await context.setOffline(true);
   await page.getByRole('tab', { name: '通知' }).click();

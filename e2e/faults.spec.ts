@@ -27,13 +27,22 @@ const faults: readonly Fault[] = [
   {
     name: 'status 503',
     serve: (route) =>
-      route.fulfill({ status: 503, contentType: 'text/html', headers: { 'Retry-After': '30' }, body: '<html><body>Service Unavailable</body></html>' }),
+      route.fulfill({
+        status: 503,
+        contentType: 'text/html',
+        headers: { 'Retry-After': '30' },
+        body: '<html><body>Service Unavailable</body></html>',
+      }),
   },
-  { name: 'a body that is not JSON', serve: (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'oops' }) },
+  {
+    name: 'a body that is not JSON',
+    serve: (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'oops' }),
+  },
   {
     // What a captive portal or a misrouted proxy answers with.
     name: 'an HTML body',
-    serve: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Wi-Fi login</body></html>' }),
+    serve: (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Wi-Fi login</body></html>' }),
   },
 ];
 
@@ -155,7 +164,10 @@ const updateConfig: Area = {
   name: 'the update configuration',
   url: '**/download/upgrade-config.json',
   async start(page) {
-    await service.setUpdateConfig({ latestVersionFromApi: '9.9.9', downloadUrl: 'https://example.invalid/velmora.apk' });
+    await service.setUpdateConfig({
+      latestVersionFromApi: '9.9.9',
+      downloadUrl: 'https://example.invalid/velmora.apk',
+    });
     await storeSession(page, '95670004', await service.session('95670004'));
     // Only the run after the reload counts: the signed-out start checked too.
     updateLogMark = consoleLines.length;
@@ -187,9 +199,7 @@ const updateConfig: Area = {
   },
 };
 
-const cases = [sendCode, verifyCode, inbox, updateConfig].flatMap((area) =>
-  faults.map((fault) => ({ area, fault })),
-);
+const cases = [sendCode, verifyCode, inbox, updateConfig].flatMap((area) => faults.map((fault) => ({ area, fault })));
 
 for (const { area, fault } of cases) {
   test(`${area.name} under ${fault.name}`, async ({ page }) => {

@@ -56,7 +56,8 @@ export function misfits(page: Page): Promise<Misfit[]> {
       const bottom = scrolls(style.overflowY) ? top + Math.max(box.scrollHeight, rect.height) : rect.bottom;
       return { left, top, right, bottom };
     };
-    const at = (r: Edges) => `${Math.round(r.left)},${Math.round(r.top)} to ${Math.round(r.right)},${Math.round(r.bottom)}`;
+    const at = (r: Edges) =>
+      `${Math.round(r.left)},${Math.round(r.top)} to ${Math.round(r.right)},${Math.round(r.bottom)}`;
     const describe = (element: Element) =>
       element instanceof HTMLInputElement
         ? `field "${element.placeholder || element.value}"`
@@ -64,7 +65,9 @@ export function misfits(page: Page): Promise<Misfit[]> {
 
     for (const element of document.body.querySelectorAll('*')) {
       const field = element instanceof HTMLInputElement && element.type !== 'checkbox' && element.type !== 'hidden';
-      const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
+      const ownText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      );
       if (!field && !ownText) continue;
       if (element.getClientRects().length === 0 || invisible(element)) continue;
 
@@ -77,7 +80,11 @@ export function misfits(page: Page): Promise<Misfit[]> {
         context.letterSpacing = style.letterSpacing;
         const needed = context.measureText(shown).width;
         const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-        if (needed > room + 1) found.push({ text: `${describe(element)} holding "${shown}"`, how: `${Math.round(needed)} wide in ${Math.round(room)}` });
+        if (needed > room + 1)
+          found.push({
+            text: `${describe(element)} holding "${shown}"`,
+            how: `${Math.round(needed)} wide in ${Math.round(room)}`,
+          });
       }
       // A text cut with an ellipsis ends where it shows so (the popup's one-line body); only a silent cut counts.
       const ellipsis = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
@@ -91,11 +98,17 @@ export function misfits(page: Page): Promise<Misfit[]> {
       if (extent.right - extent.left === 0 && extent.bottom - extent.top === 0) continue;
 
       if (!field && !ellipsis && style.overflowX !== 'visible' && element.scrollWidth > element.clientWidth + 1) {
-        found.push({ text: describe(element), how: `cut at its own width (${element.scrollWidth} in ${element.clientWidth})` });
+        found.push({
+          text: describe(element),
+          how: `cut at its own width (${element.scrollWidth} in ${element.clientWidth})`,
+        });
         continue;
       }
       if (!field && !ellipsis && style.overflowY !== 'visible' && element.scrollHeight > element.clientHeight + 1) {
-        found.push({ text: describe(element), how: `cut at its own height (${element.scrollHeight} in ${element.clientHeight})` });
+        found.push({
+          text: describe(element),
+          how: `cut at its own height (${element.scrollHeight} in ${element.clientHeight})`,
+        });
         continue;
       }
       if (extent.left < -1 || extent.right > width + 1) {
@@ -127,13 +140,24 @@ export async function unreachable(control: Locator): Promise<string | null> {
   return control.evaluate((element) => {
     for (let box = element.parentElement; box; box = box.parentElement) {
       const style = getComputedStyle(box);
-      const scrolled = (box.scrollTop > 0 && !['auto', 'scroll'].includes(style.overflowY)) || (box.scrollLeft > 0 && !['auto', 'scroll'].includes(style.overflowX));
+      const scrolled =
+        (box.scrollTop > 0 && !['auto', 'scroll'].includes(style.overflowY)) ||
+        (box.scrollLeft > 0 && !['auto', 'scroll'].includes(style.overflowX));
       if (scrolled) return 'only in view by scrolling a box that does not scroll (overflow ' + style.overflowY + ')';
     }
     const rect = element.getBoundingClientRect();
     const { innerWidth, innerHeight } = window;
     if (rect.top < -1 || rect.left < -1 || rect.bottom > innerHeight + 1 || rect.right > innerWidth + 1) {
-      return 'outside the screen at ' + Math.round(rect.left) + ',' + Math.round(rect.top) + ' to ' + Math.round(rect.right) + ',' + Math.round(rect.bottom);
+      return (
+        'outside the screen at ' +
+        Math.round(rect.left) +
+        ',' +
+        Math.round(rect.top) +
+        ' to ' +
+        Math.round(rect.right) +
+        ',' +
+        Math.round(rect.bottom)
+      );
     }
     // The middle of its first box: a link that wraps onto two lines has nothing of its own in the middle of both.
     const first = element.getClientRects()[0] ?? rect;

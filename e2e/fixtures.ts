@@ -58,7 +58,10 @@ export const test = base.extend<{ page: Page }>({
 
     // Also what the page holds at the end, e.g. a session put in by storeSession.
     const held = await page
-      .evaluate(() => [localStorage.getItem('velmora.secure.auth_token'), localStorage.getItem('velmora.secure.refresh_token')])
+      .evaluate(() => [
+        localStorage.getItem('velmora.secure.auth_token'),
+        localStorage.getItem('velmora.secure.refresh_token'),
+      ])
       .catch(() => []);
     held.forEach(keep);
     await Promise.all(reads);

@@ -5,8 +5,18 @@ import { service } from './service';
 test('the inbox shows today’s messages and earlier ones in their own sections', async ({ page }) => {
   const mobile = '92340001';
   const now = Math.floor(Date.now() / 1000);
-  await service.addNotification({ topic: 'topic_all', title: '上週維修通告', body: '充電站維修', post_time: now - 8 * 86400 });
-  await service.addNotification({ topic: `topic_tel_${mobile}`, title: '你的充電已完成', body: '請移走車輛', post_time: now - 60 });
+  await service.addNotification({
+    topic: 'topic_all',
+    title: '上週維修通告',
+    body: '充電站維修',
+    post_time: now - 8 * 86400,
+  });
+  await service.addNotification({
+    topic: `topic_tel_${mobile}`,
+    title: '你的充電已完成',
+    body: '請移走車輛',
+    post_time: now - 60,
+  });
   await service.addNotification({ topic: 'topic_tel_99999999', title: '別人的通知' });
 
   await signIn(page, mobile);

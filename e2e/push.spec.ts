@@ -16,7 +16,11 @@ test('a signed-in driver is subscribed, sees a push as a popup, and its tap open
   await expect.poll(async () => (await registration())?.topics.sort()).toEqual(['topic_all', `topic_tel_${mobile}`]);
 
   await expect
-    .poll(() => service.sendPush({ topic: 'topic_all', notification: { title: '系統維護', body: '今晚十時系統維護' } }).then((r) => r.delivered))
+    .poll(() =>
+      service
+        .sendPush({ topic: 'topic_all', notification: { title: '系統維護', body: '今晚十時系統維護' } })
+        .then((r) => r.delivered),
+    )
     .toBeGreaterThan(0);
   const popup = page.getByRole('button', { name: /系統維護/ }).first();
   await expect(popup).toBeVisible();
@@ -45,7 +49,11 @@ test('a restored session subscribes each topic once', async ({ page }) => {
 test('a push with the route /settings opens settings', async ({ page }) => {
   await signIn(page, mobile);
   await expect.poll(async () => (await registration())?.topics.length).toBe(2);
-  await service.sendPush({ topic: `topic_tel_${mobile}`, data: { route: '/settings' }, notification: { title: '請更新資料' } });
+  await service.sendPush({
+    topic: `topic_tel_${mobile}`,
+    data: { route: '/settings' },
+    notification: { title: '請更新資料' },
+  });
   await page.getByRole('button', { name: /請更新資料/ }).click();
   await expect(page).toHaveURL(/\/settings$/);
   await expect(page.getByText('個人中心')).toBeVisible();

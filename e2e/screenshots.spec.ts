@@ -12,7 +12,12 @@ test.use({ deviceScaleFactor: 2, permissions: ['notifications'] });
 
 const phones = [
   { folder: 'docs/screenshots', viewport: { width: 412, height: 823 }, textScale: 1, name: '412 × 823' },
-  { folder: 'docs/screenshots/small-phone-large-text', viewport: { width: 320, height: 568 }, textScale: 2, name: '320 × 568, text 200 %' },
+  {
+    folder: 'docs/screenshots/small-phone-large-text',
+    viewport: { width: 320, height: 568 },
+    textScale: 2,
+    name: '320 × 568, text 200 %',
+  },
 ] as const;
 
 const pictures: Partial<Record<TourState, string>> = {

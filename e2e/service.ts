@@ -20,8 +20,11 @@ export const service = {
   addNotification: (entry: { topic: string; title?: string; body?: string; post_time?: number }) =>
     call('POST', '/dev/api/notifications', entry),
   registrations: () => call<{ token: string; topics: string[] }[]>('GET', '/dev/api/registrations'),
-  sendPush: (message: { topic: string; data?: Record<string, string>; notification?: { title?: string; body?: string } }) =>
-    call<{ delivered: number }>('POST', '/push/v1/messages', message),
+  sendPush: (message: {
+    topic: string;
+    data?: Record<string, string>;
+    notification?: { title?: string; body?: string };
+  }) => call<{ delivered: number }>('POST', '/push/v1/messages', message),
 
   /** Signs a driver in through the service alone, as a stored session would hold it. */
   async session(mobile: string): Promise<{ token: string; refresh_token: string }> {

@@ -1,7 +1,9 @@
 import { expect, test } from './fixtures';
 import { signIn } from './flows';
 
-test('settings lists the driver’s rows and the version, and logout stays logged out after a reload', async ({ page }) => {
+test('settings lists the driver’s rows and the version, and logout stays logged out after a reload', async ({
+  page,
+}) => {
   await signIn(page, '94560001');
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByText('個人中心')).toBeVisible();

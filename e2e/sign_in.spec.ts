@@ -5,7 +5,9 @@ import { service } from './service';
 test.describe('signing in', () => {
   const mobile = '91234567';
 
-  test('a new driver accepts both documents, signs in with the code and stays signed in across a reload', async ({ page }) => {
+  test('a new driver accepts both documents, signs in with the code and stays signed in across a reload', async ({
+    page,
+  }) => {
     await signIn(page, mobile);
     await expect(page).toHaveURL(/\/$/);
     await page.reload();
@@ -18,9 +20,7 @@ test.describe('signing in', () => {
     const before = await page.evaluate(() => localStorage.getItem('velmora.secure.auth_token'));
     await service.expireTokens();
     await page.reload();
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('velmora.secure.auth_token')))
-      .not.toBe(before);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora.secure.auth_token'))).not.toBe(before);
     await expect(page.getByRole('tab', { name: '首頁' })).toBeVisible();
   });
 

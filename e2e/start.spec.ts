@@ -23,7 +23,8 @@ for (const key of ['locale', 'notifications_enabled']) {
     await page.addInitScript((refused) => {
       const read = Storage.prototype.getItem;
       Storage.prototype.getItem = function getItem(this: Storage, name: string) {
-        if (this === localStorage && name === refused) throw new DOMException('the store is unreadable', 'UnknownError');
+        if (this === localStorage && name === refused)
+          throw new DOMException('the store is unreadable', 'UnknownError');
         return read.call(this, name);
       };
     }, key);
@@ -32,7 +33,9 @@ for (const key of ['locale', 'notifications_enabled']) {
 
     await expect(page.getByRole('tab', { name: '首頁' })).toBeVisible();
     await expect(page.getByText('Velmora 無法啟動')).toHaveCount(0);
-    const reported = consoleLines.slice(from).filter((line) => line.startsWith('Preferences could not be read, starting with the defaults'));
+    const reported = consoleLines
+      .slice(from)
+      .filter((line) => line.startsWith('Preferences could not be read, starting with the defaults'));
     expect(reported).toHaveLength(1);
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByRole('button', { name: '通知', exact: true }).click();
@@ -76,7 +79,9 @@ function typeOnFirstUsableFrame() {
 test('a digit typed the first moment the number field is usable stays, in the same field', async ({ page }) => {
   await page.addInitScript(typeOnFirstUsableFrame);
   await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as { __firstField: { typedAt: number | null } }).__firstField.typedAt !== null);
+  await page.waitForFunction(
+    () => (window as unknown as { __firstField: { typedAt: number | null } }).__firstField.typedAt !== null,
+  );
   await page.waitForTimeout(3000);
   const field = page.getByPlaceholder('手機號碼');
   await expect(field).toHaveCount(1);

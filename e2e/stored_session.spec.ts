@@ -18,7 +18,8 @@ function refuseWrites(): void {
   const write = Storage.prototype.setItem;
   Storage.prototype.setItem = function setItem(this: Storage, key: string, value: string) {
     const refused = JSON.parse(sessionStorage.getItem('e2e.refused_keys') ?? '[]') as string[];
-    if (this === localStorage && refused.includes(key)) throw new DOMException('the store is full', 'QuotaExceededError');
+    if (this === localStorage && refused.includes(key))
+      throw new DOMException('the store is full', 'QuotaExceededError');
     write.call(this, key, value);
   };
 }
@@ -29,7 +30,11 @@ async function refuse(page: Page, keys: string[]) {
 
 const stored = (page: Page) =>
   page.evaluate(
-    ([auth, refresh]) => ({ token: localStorage.getItem(auth), refresh: localStorage.getItem(refresh), mobile: localStorage.getItem('mobile_num') }),
+    ([auth, refresh]) => ({
+      token: localStorage.getItem(auth),
+      refresh: localStorage.getItem(refresh),
+      mobile: localStorage.getItem('mobile_num'),
+    }),
     [AUTH_TOKEN, REFRESH_TOKEN],
   );
 
@@ -49,7 +54,9 @@ test.describe('a store that refuses a write', () => {
     await page.addInitScript(refuseWrites);
   });
 
-  test('at sign-in: the accepted code signs in, no restart finds half a session, the next return stores it', async ({ page }) => {
+  test('at sign-in: the accepted code signs in, no restart finds half a session, the next return stores it', async ({
+    page,
+  }) => {
     const mobile = '95680001';
     await page.goto('/');
     await refuse(page, [REFRESH_TOKEN]);
@@ -65,7 +72,9 @@ test.describe('a store that refuses a write', () => {
     await expect(page).not.toHaveURL(/\/login/);
   });
 
-  test('at a renewal: the new pair serves at once, the store keeps the old pair whole, no network message', async ({ page }) => {
+  test('at a renewal: the new pair serves at once, the store keeps the old pair whole, no network message', async ({
+    page,
+  }) => {
     const mobile = '95680002';
     await service.addNotification({ topic: 'topic_all', title: '充電站維修通告' });
     await signIn(page, mobile);

@@ -61,7 +61,10 @@ export const tour: readonly Sitting[] = [
   {
     name: 'home, update dialog and settings with the update row',
     async walk(page, visit) {
-      await service.setUpdateConfig({ latestVersionFromApi: '9.9.9', downloadUrl: 'https://example.invalid/velmora.apk' });
+      await service.setUpdateConfig({
+        latestVersionFromApi: '9.9.9',
+        downloadUrl: 'https://example.invalid/velmora.apk',
+      });
       await signIn(page, '91230012');
       await expect(page.getByRole('dialog').getByText('發現新版本！')).toBeVisible();
       await visit(page, 'update dialog');
@@ -78,19 +81,35 @@ export const tour: readonly Sitting[] = [
     async walk(page, visit) {
       const mobile = '91230013';
       const now = Math.floor(Date.now() / 1000);
-      await service.addNotification({ topic: 'topic_all', title: '充電站維修通告', body: '九龍灣充電站本週六暫停服務', post_time: now - 3 * 86400 });
-      await service.addNotification({ topic: 'topic_all', title: '系統更新', body: '新版本已推出，請更新以獲得最佳體驗', post_time: now - 9 * 86400 });
-      await service.addNotification({ topic: `topic_tel_${mobile}`, title: '你的充電已完成', body: '請於 15 分鐘內移走車輛，以免收取佔用費', post_time: now - 120 });
+      await service.addNotification({
+        topic: 'topic_all',
+        title: '充電站維修通告',
+        body: '九龍灣充電站本週六暫停服務',
+        post_time: now - 3 * 86400,
+      });
+      await service.addNotification({
+        topic: 'topic_all',
+        title: '系統更新',
+        body: '新版本已推出，請更新以獲得最佳體驗',
+        post_time: now - 9 * 86400,
+      });
+      await service.addNotification({
+        topic: `topic_tel_${mobile}`,
+        title: '你的充電已完成',
+        body: '請於 15 分鐘內移走車輛，以免收取佔用費',
+        post_time: now - 120,
+      });
       await signIn(page, mobile);
       await page.getByRole('tab', { name: '通知' }).click();
       await expect(page.getByRole('heading', { name: '歷史通知' })).toBeVisible();
       await visit(page, 'inbox');
 
-      await expect
-        .poll(async () => (await service.registrations()).flatMap((r) => r.topics).length)
-        .toBe(2);
+      await expect.poll(async () => (await service.registrations()).flatMap((r) => r.topics).length).toBe(2);
       await page.getByRole('tab', { name: '首頁' }).click();
-      await service.sendPush({ topic: 'topic_all', notification: { title: '系統維護', body: '今晚十時至十二時系統維護，期間未能使用電子錢包' } });
+      await service.sendPush({
+        topic: 'topic_all',
+        notification: { title: '系統維護', body: '今晚十時至十二時系統維護，期間未能使用電子錢包' },
+      });
       await expect(page.getByRole('button', { name: /系統維護/ })).toBeVisible();
       await visit(page, 'push popup');
     },

@@ -2,9 +2,11 @@
 const { withAppDelegate } = require('expo/config-plugins');
 
 const IMPORT = 'import RNFBMessaging';
-const LAUNCH_PROPERTIES = 'initialProperties: RNFBMessagingModule.addCustomProps(toUserProps: nil, withLaunchOptions: launchOptions),';
+const LAUNCH_PROPERTIES =
+  'initialProperties: RNFBMessagingModule.addCustomProps(toUserProps: nil, withLaunchOptions: launchOptions),';
 // The root view's start in the template's Swift AppDelegate.
-const START = /(factory\.startReactNative\(\s*withModuleName:\s*"main",\s*in:\s*window,)(\s*)(launchOptions:\s*launchOptions\))/;
+const START =
+  /(factory\.startReactNative\(\s*withModuleName:\s*"main",\s*in:\s*window,)(\s*)(launchOptions:\s*launchOptions\))/;
 
 /**
  * iOS can launch the app in the background for a data message, and the root
@@ -24,7 +26,9 @@ const withHeadlessLaunch = (config) =>
     let contents = mod.modResults.contents;
     if (contents.includes(LAUNCH_PROPERTIES)) return mod;
     if (!START.test(contents)) {
-      throw new Error('headless_launch: the AppDelegate does not start React Native as expected; pass the launch properties by hand');
+      throw new Error(
+        'headless_launch: the AppDelegate does not start React Native as expected; pass the launch properties by hand',
+      );
     }
     contents = contents.replace(START, `$1$2${LAUNCH_PROPERTIES}$2$3`);
     if (!contents.includes(IMPORT)) {

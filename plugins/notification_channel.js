@@ -33,10 +33,7 @@ const channelCode = (id) => `
  */
 const withNotificationChannel = (config, { id, name }) => {
   const withName = withStringsXml(config, (mod) => {
-    mod.modResults = AndroidConfig.Strings.setStringItem(
-      [{ $: { name: NAME_RESOURCE }, _: name }],
-      mod.modResults,
-    );
+    mod.modResults = AndroidConfig.Strings.setStringItem([{ $: { name: NAME_RESOURCE }, _: name }], mod.modResults);
     return mod;
   });
   const withChannel = withMainApplication(withName, (mod) => {
@@ -50,14 +47,22 @@ const withNotificationChannel = (config, { id, name }) => {
     }
     source = source
       .replace(/^import android\.app\.Application$/m, (line) =>
-        [line, 'import android.app.NotificationChannel', 'import android.app.NotificationManager', 'import android.os.Build'].join('\n'),
+        [
+          line,
+          'import android.app.NotificationChannel',
+          'import android.app.NotificationManager',
+          'import android.os.Build',
+        ].join('\n'),
       )
       .replace(onCreate, '$1    createPushChannel()\n')
       .replace(lastBrace, `${channelCode(id)}}\n`);
     mod.modResults.contents = source;
     return mod;
   });
-  return withLibraryMetaData(withChannel, { name: 'com.google.firebase.messaging.default_notification_channel_id', value: id });
+  return withLibraryMetaData(withChannel, {
+    name: 'com.google.firebase.messaging.default_notification_channel_id',
+    value: id,
+  });
 };
 
 module.exports = withNotificationChannel;

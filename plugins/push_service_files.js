@@ -41,7 +41,9 @@ const withPushServiceFiles = (config, { release, files }) => {
           }
           if (!warned) {
             warned = true;
-            console.warn(`⚠ No ${missing.join(' or ')}: this development build has no Firebase and receives no push (docs/push.md).`);
+            console.warn(
+              `⚠ No ${missing.join(' or ')}: this development build has no Firebase and receives no push (docs/push.md).`,
+            );
           }
           return mod;
         },

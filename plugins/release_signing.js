@@ -1,7 +1,12 @@
 // @ts-check
 const { withAppBuildGradle } = require('expo/config-plugins');
 
-const PROPERTIES = ['VELMORA_UPLOAD_STORE_FILE', 'VELMORA_UPLOAD_STORE_PASSWORD', 'VELMORA_UPLOAD_KEY_ALIAS', 'VELMORA_UPLOAD_KEY_PASSWORD'];
+const PROPERTIES = [
+  'VELMORA_UPLOAD_STORE_FILE',
+  'VELMORA_UPLOAD_STORE_PASSWORD',
+  'VELMORA_UPLOAD_KEY_ALIAS',
+  'VELMORA_UPLOAD_KEY_PASSWORD',
+];
 
 const RELEASE_CONFIG = `
         // The upload key comes from Gradle properties (~/.gradle/gradle.properties,

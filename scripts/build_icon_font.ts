@@ -8,7 +8,6 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-
 import subsetFont from 'subset-font';
 
 /** Every glyph a page or a control of ours names. */

@@ -6,15 +6,16 @@ import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { AppState, Text } from 'react-native';
 
-import { handleBackgroundMessage, main, Root, startUp, type LaunchProps, type StartUpPlatform } from './main';
-import { ConfigError } from './shared/config';
-import { PERSISTED_SETTINGS, storedSettings } from './shared/stores/persisted_settings';
-import { memoryLogger } from './shared/logger';
-import { LocalizationWrapper } from './shared/localization/localization_wrapper';
-import { matchRememberedLocale, startLocaleFor } from './shared/localization/locale';
-import { createPushClient } from './shared/platform/push_client';
 import { FakePreferences } from '@/testing/fakes';
 import { testConfig } from '@/testing/test_container';
+
+import { handleBackgroundMessage, main, Root, startUp, type LaunchProps, type StartUpPlatform } from './main';
+import { ConfigError } from './shared/config';
+import { matchRememberedLocale, startLocaleFor } from './shared/localization/locale';
+import { LocalizationWrapper } from './shared/localization/localization_wrapper';
+import { memoryLogger } from './shared/logger';
+import { createPushClient } from './shared/platform/push_client';
+import { PERSISTED_SETTINGS, storedSettings } from './shared/stores/persisted_settings';
 
 // The entry hands its root to the platform; here the test takes it instead.
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));

@@ -1,28 +1,32 @@
+import { registerRootComponent } from 'expo';
 import { ExpoRoot } from 'expo-router';
 import { ctx } from 'expo-router/_ctx';
-import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, readBuildConfig, type AppConfig } from './shared/config';
-import { isInForeground, onResumed } from './shared/platform/app_lifecycle';
-import { describeError, type Logger } from './shared/logger';
+import { matchRememberedLocale, startLocaleFor, type AppLocale } from './shared/localization/locale';
 import { LocalizationWrapper } from './shared/localization/localization_wrapper';
-import { startLocaleFor, matchRememberedLocale, type AppLocale } from './shared/localization/locale';
+import { describeError, type Logger } from './shared/logger';
+import { isInForeground, onResumed } from './shared/platform/app_lifecycle';
 import { createPreferences, type Preferences } from './shared/platform/preferences';
 import { createPushClient, type PushClient, type PushMessage } from './shared/platform/push_client';
 import { createSystemUi, type SystemUi } from './shared/platform/system_ui';
-import { Container, override } from './shared/stores/container';
 import { pushClient } from './shared/push/push_manager';
-import { readSetting, readStoredSettings, storedSettings, type PreferenceReader } from './shared/stores/persisted_settings';
-import { ContainerProvider } from './shared/stores/container_provider';
-import { config, loggerFor, logger, preferences } from './shared/stores/platform_entries';
-import { SessionCoordinatorHost } from './shell/session_coordinator_host';
 import { preloadFirstRoutes } from './shared/router/route_preload';
+import { Container, override } from './shared/stores/container';
+import { ContainerProvider } from './shared/stores/container_provider';
+import {
+  readSetting,
+  readStoredSettings,
+  storedSettings,
+  type PreferenceReader,
+} from './shared/stores/persisted_settings';
+import { config, logger, loggerFor, preferences } from './shared/stores/platform_entries';
 import { colors } from './shared/theme';
 import { AppErrorBoundary } from './shared/ui/error_boundary';
-
+import { SessionCoordinatorHost } from './shell/session_coordinator_host';
 
 export interface StartUpPlatform {
   readonly config: AppConfig;
@@ -73,8 +77,7 @@ export async function startUp(platform: StartUpPlatform): Promise<StartUpResult>
   const stored = await platform.openPreferences();
   const settings = await readStoredSettings(stored, (_name, error) => storeFailed(error));
   // A locale the wrapper remembered wins over the start locale of the stored text.
-  const locale =
-    remembered !== null ? matchRememberedLocale(remembered) : startLocaleFor(settings.locale ?? 'zh_TW');
+  const locale = remembered !== null ? matchRememberedLocale(remembered) : startLocaleFor(settings.locale ?? 'zh_TW');
   const container = new Container([
     override(storedSettings, settings),
     override(config, platform.config),
@@ -120,9 +123,7 @@ function AppRoot({ children }: { children?: ReactNode }) {
 export function Root({ ready }: { ready: Promise<StartUpResult> }) {
   const [result, setResult] = useState<StartUpResult | Error | null>(null);
   useEffect(() => {
-    ready.then(setResult, (error: unknown) =>
-      setResult(error instanceof Error ? error : new Error(String(error))),
-    );
+    ready.then(setResult, (error: unknown) => setResult(error instanceof Error ? error : new Error(String(error))));
   }, [ready]);
   if (result === null) return null;
   if (result instanceof Error) return <StartUpError error={result} />;

@@ -19,7 +19,6 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-
 import { chromium } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath, phoneContext } from '../../e2e/chromium';
@@ -59,7 +58,8 @@ async function main() {
 
 async function measureAll(dist: string) {
   const loadBefore = loadavg();
-  if (!options.dist) exportWeb(dist, { serviceHost, ewalletUrl: options['ewallet-url']!, withLog: options['with-log'] === true });
+  if (!options.dist)
+    exportWeb(dist, { serviceHost, ewalletUrl: options['ewallet-url']!, withLog: options['with-log'] === true });
   const site = await serveExport(dist, Number(options.port));
   const browser = await chromium.launch({
     executablePath: chromiumPath,

@@ -61,7 +61,11 @@ function measure(run: (text: string) => number, text: string): number {
 
 function main(): void {
   console.log(`inbox parse: decode + fromJson + sort + split vs bare JSON.parse (goal: ratio <= ${GOAL_RATIO})`);
-  console.log(`load average ${loadavg().map((v) => v.toFixed(2)).join(' ')}`);
+  console.log(
+    `load average ${loadavg()
+      .map((v) => v.toFixed(2))
+      .join(' ')}`,
+  );
   for (const count of [100, 10_000]) {
     const text = inboxAnswer(count);
     if (full(text) !== count || bare(text) !== count) throw new Error('benchmark data lost entries');

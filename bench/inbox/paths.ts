@@ -106,7 +106,11 @@ async function openPage(setup: Setup, size: number, armAtStart: boolean): Promis
   const answers = Object.fromEntries(SIZES.map((n) => [n, inboxAnswer(n, nowSeconds)]));
   const { firstTitle } = answers[size];
   await context.addInitScript(nameHelperShim);
-  await context.addInitScript(installProbe, { session: SESSION, inboxPath: INBOX_PATH, armWith: armAtStart ? firstTitle : null });
+  await context.addInitScript(installProbe, {
+    session: SESSION,
+    inboxPath: INBOX_PATH,
+    armWith: armAtStart ? firstTitle : null,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -122,7 +126,13 @@ async function openPage(setup: Setup, size: number, armAtStart: boolean): Promis
 const readProbe = (page: Page) => page.evaluate(() => window.__inbox);
 
 /** Polls the probe until the path's clock can stop, then stops watching and reads the clock. */
-async function finishPath(open: OpenPage, path: PathName, size: number, startOf: (probe: PageProbe) => number | null, timeoutMs: number) {
+async function finishPath(
+  open: OpenPage,
+  path: PathName,
+  size: number,
+  startOf: (probe: PageProbe) => number | null,
+  timeoutMs: number,
+) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const probe = await readProbe(open.page);

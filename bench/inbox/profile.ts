@@ -4,7 +4,6 @@
  * page, so profiled times compare only with other profiled times.
  */
 import { writeFileSync } from 'node:fs';
-
 import type { CDPSession } from '@playwright/test';
 
 interface CpuProfile {

@@ -57,7 +57,12 @@ export const INBOX_PATH = '/api/v1/fcm/loadNotification';
  * (the event stream among them) are listed in `unanswered` and get a 404, so
  * the page does not keep a stream open against us.
  */
-export async function routeService(page: Page, serviceHost: string, inboxBody: string, unanswered: string[]): Promise<void> {
+export async function routeService(
+  page: Page,
+  serviceHost: string,
+  inboxBody: string,
+  unanswered: string[],
+): Promise<void> {
   await page.route(`${serviceHost}/**`, async (route) => {
     const request = route.request();
     const method = request.method();

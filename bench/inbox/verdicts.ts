@@ -24,7 +24,8 @@ const LABEL: Record<PathName, string> = {
   'later-tap': 'later tap, > 5 s after the last load (one load)',
 };
 
-export const verdict = (value: number, goal: number) => (!Number.isFinite(value) ? 'N/A' : value <= goal ? 'PASS' : 'MISS');
+export const verdict = (value: number, goal: number) =>
+  !Number.isFinite(value) ? 'N/A' : value <= goal ? 'PASS' : 'MISS';
 const known = (v: number | null) => v ?? NaN;
 const ms = (v: number | null) => (v === null || !Number.isFinite(v) ? '—' : `${v.toFixed(0)} ms`);
 export const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
@@ -77,7 +78,9 @@ export function summarise(pages: readonly PageResult[], runs: number) {
     byPath,
     dom: {
       nodes: Object.fromEntries(SIZES.map((size) => [size, nodes(size)])),
-      nodesAfterScroll: Object.fromEntries(SIZES.map((size) => [size, median(urlPages(size).map((p) => p.domNodesAfterScroll))])),
+      nodesAfterScroll: Object.fromEntries(
+        SIZES.map((size) => [size, median(urlPages(size).map((p) => p.domNodesAfterScroll))]),
+      ),
       ratio: domRatio,
       goal: `<= ${GOALS.domRatio}`,
       verdict: verdict(domRatio, GOALS.domRatio),
@@ -87,7 +90,8 @@ export function summarise(pages: readonly PageResult[], runs: number) {
       medianBytes: median(heap),
       fullScrolls,
       goal: `<= ${GOALS.heapGrowthBytes / 1e6} MB in every round`,
-      verdict: fullScrolls === runs ? verdict(Math.max(...heap), GOALS.heapGrowthBytes) : 'N/A (end or top not reached)',
+      verdict:
+        fullScrolls === runs ? verdict(Math.max(...heap), GOALS.heapGrowthBytes) : 'N/A (end or top not reached)',
     },
   };
 }
@@ -125,14 +129,18 @@ export function printPage(page: PageResult, runs: number): void {
 }
 
 export function printSummary(summary: Summary, runs: number): void {
-  console.log(`\nmedians over ${runs} rounds, clocked from the tap or the navigation (painted 100 / 10,000; bare 100 / 10,000)`);
+  console.log(
+    `\nmedians over ${runs} rounds, clocked from the tap or the navigation (painted 100 / 10,000; bare 100 / 10,000)`,
+  );
   const line = (label: string, value: string, goal: string, result: string) =>
     console.log(`${label.padEnd(48)} ${value.padEnd(34)} goal ${goal.padEnd(30)} ${result}`);
   for (const path of PATHS) {
     const s = summary.byPath[path];
     const painted = SIZES.map((size) => ms(s.bySize[size].paintMs)).join(' / ');
     const bare = SIZES.map((size) => ms(s.bySize[size].bareMs)).join(' / ');
-    console.log(`${LABEL[path].padEnd(48)} painted ${painted}, bare (${s.floor === 'double' ? 'two at once' : 'one'}) ${bare}`);
+    console.log(
+      `${LABEL[path].padEnd(48)} painted ${painted}, bare (${s.floor === 'double' ? 'two at once' : 'one'}) ${bare}`,
+    );
   }
   console.log('');
   for (const path of PATHS) {

@@ -5,7 +5,6 @@
  */
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-
 import { explore } from 'source-map-explorer';
 
 export interface ScriptComposition {

@@ -6,12 +6,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 
-import { contentType, fileFor } from '../../e2e/static_files';
 import { nameHelperShim, phoneContext } from '../../e2e/chromium';
+import { contentType, fileFor } from '../../e2e/static_files';
 
 /**
  * Lighthouse's "slow 4G" as its DevTools throttling applies it: the simulated
@@ -80,7 +79,8 @@ export async function serveStatic(root: string, indexFile = 'index.html'): Promi
   // and the first start must not wait for our server.
   for (const entry of readdirSync(base, { recursive: true, withFileTypes: true })) {
     const file = join(entry.parentPath, entry.name);
-    if (entry.isFile() && COMPRESSIBLE.has(extname(file))) for (const encoding of ['br', 'gzip']) encode(file, encoding);
+    if (entry.isFile() && COMPRESSIBLE.has(extname(file)))
+      for (const encoding of ['br', 'gzip']) encode(file, encoding);
   }
 
   const server: Server = createServer((request, response) => {
@@ -196,8 +196,23 @@ declare global {
  * replaced counts only once its replacement is usable. No key is typed, since
  * the harness's round trip would be counted too.
  */
-function installProbe({ field, rendersWithReact, staysMs }: { field: string; rendersWithReact: boolean; staysMs: number }): void {
-  const probe: PageProbe = { fcp: null, longTasks: [], usableSince: null, usableAt: null, fieldsSeen: 0, runStarts: [] };
+function installProbe({
+  field,
+  rendersWithReact,
+  staysMs,
+}: {
+  field: string;
+  rendersWithReact: boolean;
+  staysMs: number;
+}): void {
+  const probe: PageProbe = {
+    fcp: null,
+    longTasks: [],
+    usableSince: null,
+    usableAt: null,
+    fieldsSeen: 0,
+    runStarts: [],
+  };
   const seen = new WeakSet<Element>();
   /** The element that has been the usable field in every frame since `usableSince`; null while none is. */
   let current: HTMLInputElement | null = null;
@@ -289,7 +304,9 @@ export async function measureOnce(browser: Browser, target: Target, timeoutMs: n
 
     // The paint entry of the frame that showed the field is queued after that frame was presented.
     await page
-      .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 3_000 })
+      .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
+        timeout: 3_000,
+      })
       .catch(() => undefined);
     const seen = await page.evaluate(() => ({
       probe: window.__probe,
@@ -298,7 +315,9 @@ export async function measureOnce(browser: Browser, target: Target, timeoutMs: n
       path: location.pathname,
       scripts: performance
         .getEntriesByType('resource')
-        .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'script' || entry.name.endsWith('.js'))
+        .filter(
+          (entry) => (entry as PerformanceResourceTiming).initiatorType === 'script' || entry.name.endsWith('.js'),
+        )
         .map((entry) => ({ url: entry.name, end: (entry as PerformanceResourceTiming).responseEnd })),
     }));
     const end = ready ?? seen.now;
@@ -309,7 +328,9 @@ export async function measureOnce(browser: Browser, target: Target, timeoutMs: n
       const url = new URL(script.url);
       // Only our own export is weighed; a script from elsewhere would show up in the run's list as missing.
       const weight =
-        url.origin === target.site.url ? weigh(target.root, url.pathname) : { path: script.url, rawBytes: 0, brotliBytes: 0 };
+        url.origin === target.site.url
+          ? weigh(target.root, url.pathname)
+          : { path: script.url, rawBytes: 0, brotliBytes: 0 };
       scripts.push({ ...weight, loadedMs: Math.round(script.end) });
     }
     return {

@@ -16,15 +16,14 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, wr
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-
 import { chromium } from '@playwright/test';
 
+import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
+import { exportApp, type ExportPlatform } from '../../e2e/web_export';
+import { median } from '../median';
 import { compositionOf, routeComposition, type ScriptComposition } from './composition';
 import { lighthouseReport, type LighthouseReport } from './lighthouse';
 import { CPU_SLOWDOWN, measureOnce, serveStatic, SLOW_4G, STAYS_MS, type RunResult, type Target } from './measure';
-import { median } from '../median';
-import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
-import { exportApp, type ExportPlatform } from '../../e2e/web_export';
 
 const here = dirname(new URL(import.meta.url).pathname);
 const repo = resolve(here, '../..');
@@ -119,7 +118,10 @@ async function measureAll(scratch: string) {
   if (withAndroid) {
     build(repo, join(scratch, 'app-android'), 'android');
     build(floorProject, join(scratch, 'floor-android'), 'android');
-    android = { app: androidBundleBytes(join(scratch, 'app-android')), floor: androidBundleBytes(join(scratch, 'floor-android')) };
+    android = {
+      app: androidBundleBytes(join(scratch, 'app-android')),
+      floor: androidBundleBytes(join(scratch, 'floor-android')),
+    };
   }
 
   // Until the login page has its number field, the first input of any kind stands in for it.
@@ -150,7 +152,8 @@ async function measureAll(scratch: string) {
       for (const target of targets) {
         const result = await measureOnce(browser, target, timeoutMs);
         results.push(result);
-        const replaced = result.fieldRunStarts.length > 1 ? `, usable from ${result.fieldRunStarts.join(' / ')} ms` : '';
+        const replaced =
+          result.fieldRunStarts.length > 1 ? `, usable from ${result.fieldRunStarts.join(' / ')} ms` : '';
         console.log(
           `run ${round}/${runs} ${target.name.padEnd(9)} fcp ${ms(result.fcpMs).padStart(8)}  field ${ms(result.fieldReadyMs).padStart(8)}` +
             `  tbt ${ms(result.tbtMs).padStart(8)}  js ${kb(result.jsBrotliBytes)} br  (${result.finalPath}; fields ${result.fieldsSeen}${replaced})`,
@@ -206,7 +209,11 @@ async function measureAll(scratch: string) {
   );
 
   const { app, floor } = summary;
-  const goal = (value: number | null, most: number) => ({ ratio: value, goal: `<= ${most.toFixed(2)}x floor`, verdict: verdict(value, most) });
+  const goal = (value: number | null, most: number) => ({
+    ratio: value,
+    goal: `<= ${most.toFixed(2)}x floor`,
+    verdict: verdict(value, most),
+  });
   const lighthouseGap =
     lighthouseMedians.app.score === null || lighthouseMedians.floor.score === null
       ? null
@@ -230,13 +237,18 @@ async function measureAll(scratch: string) {
   };
 
   const network = `${SLOW_4G.latencyMs} ms RTT, ${((SLOW_4G.downloadBytesPerSecond * 8) / 1024 / 1024).toFixed(2)} Mbit/s down`;
-  console.log(`\nmedians over ${runs} runs each (${CPU_SLOWDOWN}x CPU; app, floor, static on ${network}; *-cpu unthrottled network)`);
-  console.log(`usable field: the one still usable ${STAYS_MS / 1000} s later, from the frame it became usable; TBT up to then`);
+  console.log(
+    `\nmedians over ${runs} runs each (${CPU_SLOWDOWN}x CPU; app, floor, static on ${network}; *-cpu unthrottled network)`,
+  );
+  console.log(
+    `usable field: the one still usable ${STAYS_MS / 1000} s later, from the frame it became usable; TBT up to then`,
+  );
   console.log('target     FCP        usable field   TBT        login-route JS (brotli / raw)');
   for (const { name } of targets) {
     const s = summary[name];
     const missed =
-      (s.fieldMissed ? ` (${s.fieldMissed} never)` : '') + (s.fieldReplaced ? ` (replaced in ${s.fieldReplaced}/${runs})` : '');
+      (s.fieldMissed ? ` (${s.fieldMissed} never)` : '') +
+      (s.fieldReplaced ? ` (replaced in ${s.fieldReplaced}/${runs})` : '');
     console.log(
       `${name.padEnd(10)} ${ms(s.fcpMs).padEnd(10)} ${(ms(s.fieldReadyMs) + missed).padEnd(14)} ${ms(s.tbtMs).padEnd(10)} ${kb(s.jsBrotliBytes)} / ${kb(s.jsRawBytes)}`,
     );
@@ -246,11 +258,18 @@ async function measureAll(scratch: string) {
     console.log(`\nLighthouse ${lighthouseRuns}x each (mobile, simulated throttling), medians:`);
     for (const name of ['app', 'floor'] as const) {
       const m = lighthouseMedians[name];
-      console.log(`${name.padEnd(6)} score ${m.score ?? '—'}  FCP ${ms(m.fcpMs)}  LCP ${ms(m.lcpMs)}  TBT ${ms(m.tbtMs)}  SI ${ms(m.speedIndexMs)}`);
+      console.log(
+        `${name.padEnd(6)} score ${m.score ?? '—'}  FCP ${ms(m.fcpMs)}  LCP ${ms(m.lcpMs)}  TBT ${ms(m.tbtMs)}  SI ${ms(m.speedIndexMs)}`,
+      );
     }
   }
 
-  const composition = await compositionReport(appDist, floorDist, app.scripts.map((s) => s.path), floor.scripts.map((s) => s.path));
+  const composition = await compositionReport(
+    appDist,
+    floorDist,
+    app.scripts.map((s) => s.path),
+    floor.scripts.map((s) => s.path),
+  );
 
   console.log('');
   const line = (label: string, g: { ratio: number | null; goal: string; verdict: string }) =>
@@ -264,7 +283,9 @@ async function measureAll(scratch: string) {
   console.log(
     `${'Lighthouse score, app vs floor'.padEnd(38)} ${`${score.app ?? '—'} vs ${score.floor ?? '—'}`.padEnd(8)} goal ${score.goal.padEnd(16)} ${score.verdict}`,
   );
-  console.log(`load average before ${load.before.map((v) => v.toFixed(2)).join(' ')}, after ${load.after.map((v) => v.toFixed(2)).join(' ')}`);
+  console.log(
+    `load average before ${load.before.map((v) => v.toFixed(2)).join(' ')}, after ${load.after.map((v) => v.toFixed(2)).join(' ')}`,
+  );
   if (app.fieldMissed) {
     console.log(`\nthe app showed no usable "${field}" within ${timeoutMs} ms in ${app.fieldMissed} of ${runs} runs;`);
     console.log('its JS and TBT then cover everything loaded up to that deadline.');
@@ -308,7 +329,10 @@ async function compositionReport(appDist: string, floorDist: string, appScripts:
     console.log(`\nno composition report: ${String(error)}`);
     return null;
   }
-  const login = { app: routeComposition(scripts.app, appScripts), floor: routeComposition(scripts.floor, floorScripts) };
+  const login = {
+    app: routeComposition(scripts.app, appScripts),
+    floor: routeComposition(scripts.floor, floorScripts),
+  };
   const floorBytes = new Map(login.floor.map((p) => [p.name, p.bytes]));
   console.log('\nlogin route by package (raw minified bytes; the floor alongside):');
   for (const { name, bytes } of login.app.slice(0, 20)) {

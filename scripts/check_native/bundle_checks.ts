@@ -34,11 +34,7 @@ export function carriedSettings(bundle: string): RawConfig | string {
 }
 
 /** One line for each thing wrong with a release bundle; none when it is sound. */
-export function releaseBundleProblems(
-  bundle: string,
-  sources: readonly string[],
-  expected: RawConfig,
-): string[] {
+export function releaseBundleProblems(bundle: string, sources: readonly string[], expected: RawConfig): string[] {
   const problems: string[] = [];
   for (const name of SETTING_NAMES) {
     if (bundle.includes(`process.env.${name}`)) problems.push(`${name} is left to be read at run time`);

@@ -87,7 +87,8 @@ function checkWithoutServiceFiles(work: string, template: string): void {
   const development = prebuild(work, template, 'development');
   const warnings = development.output.split('\n').filter((line) => line.includes('docs/push.md'));
   if (!development.ok) fail(`a development prebuild without service files failed:\n${development.output}`);
-  else if (warnings.length !== 1) fail(`a development prebuild without service files printed ${warnings.length} warning lines, not one`);
+  else if (warnings.length !== 1)
+    fail(`a development prebuild without service files printed ${warnings.length} warning lines, not one`);
 }
 
 function checkPrebuild(work: string, template: string, profile: 'development' | 'release'): void {
@@ -121,8 +122,23 @@ function exportEmbed(work: string, platform: 'android' | 'ios', settings: RawCon
   const sourceMap = `${bundle}.map`;
   const result = run(
     work,
-    ['export:embed', '--platform', platform, '--dev', 'false', '--minify', 'false', '--entry-file', 'index.ts',
-      '--bundle-output', bundle, '--sourcemap-output', sourceMap, '--assets-dest', path.join(out, 'assets')],
+    [
+      'export:embed',
+      '--platform',
+      platform,
+      '--dev',
+      'false',
+      '--minify',
+      'false',
+      '--entry-file',
+      'index.ts',
+      '--bundle-output',
+      bundle,
+      '--sourcemap-output',
+      sourceMap,
+      '--assets-dest',
+      path.join(out, 'assets'),
+    ],
     { ...settings },
   );
   if (!result.ok) {
@@ -151,10 +167,15 @@ function checkBundles(work: string): void {
   const again = exportEmbed(work, 'android', other, 'android-other-host');
   if (again !== null && !again.code.includes(`"${OTHER_HOST}"`)) {
     fail(`a second build with EXPO_PUBLIC_SERVICE_HOST=${OTHER_HOST} does not carry it (a stale transform cache)`);
-  } else if (again !== null && release.EXPO_PUBLIC_SERVICE_HOST && again.code.includes(release.EXPO_PUBLIC_SERVICE_HOST)) {
+  } else if (
+    again !== null &&
+    release.EXPO_PUBLIC_SERVICE_HOST &&
+    again.code.includes(release.EXPO_PUBLIC_SERVICE_HOST)
+  ) {
     fail('a second build with another service host still carries the first one');
   }
-  if (failures.length === failedBefore) say('android and ios release bundles checked; a second build took the new host');
+  if (failures.length === failedBefore)
+    say('android and ios release bundles checked; a second build took the new host');
 }
 
 function main(): void {

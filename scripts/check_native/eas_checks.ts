@@ -37,7 +37,9 @@ export function easProblems(): string[] {
     }
     const settings = easSettings(name, all);
     if (settings.EXPO_PUBLIC_BUILD_PROFILE !== expected) {
-      problems.push(`"${name}" sets EXPO_PUBLIC_BUILD_PROFILE to ${JSON.stringify(settings.EXPO_PUBLIC_BUILD_PROFILE)}, not "${expected}"`);
+      problems.push(
+        `"${name}" sets EXPO_PUBLIC_BUILD_PROFILE to ${JSON.stringify(settings.EXPO_PUBLIC_BUILD_PROFILE)}, not "${expected}"`,
+      );
     }
     if (expected !== 'release') continue;
     const plain = Object.entries(settings).filter(([, value]) => value?.startsWith('http://'));

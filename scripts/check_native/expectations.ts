@@ -22,9 +22,15 @@ function plistEntry(key: string, value: string): (contents: string) => boolean {
   return (contents) => new RegExp(`<key>${escaped(key)}</key>\\s*${value}`).test(contents);
 }
 
-function metaData(name: string, resource: string, attribute: 'resource' | 'value' = 'resource'): (contents: string) => boolean {
+function metaData(
+  name: string,
+  resource: string,
+  attribute: 'resource' | 'value' = 'resource',
+): (contents: string) => boolean {
   return (contents) =>
-    new RegExp(`<meta-data android:name="${name.replace(/\./g, '\\.')}" android:${attribute}="${resource}"`).test(contents);
+    new RegExp(`<meta-data android:name="${name.replace(/\./g, '\\.')}" android:${attribute}="${resource}"`).test(
+      contents,
+    );
 }
 
 /** The permissions the app uses: the network, and showing notifications. */
@@ -60,7 +66,9 @@ export function androidExpectations(): Expectation[] {
       file: MANIFEST,
       what: 'Firebase messaging auto-init off (firebase_messaging_auto_init_enabled false, replacing the library value)',
       test: (xml) =>
-        /<meta-data android:name="firebase_messaging_auto_init_enabled" android:value="false" tools:replace="android:value"\/>/.test(xml),
+        /<meta-data android:name="firebase_messaging_auto_init_enabled" android:value="false" tools:replace="android:value"\/>/.test(
+          xml,
+        ),
     },
     {
       file: MANIFEST,
@@ -144,7 +152,10 @@ export function androidExpectations(): Expectation[] {
 const COLLECTED_DATA = ['NSPrivacyCollectedDataTypePhoneNumber', 'NSPrivacyCollectedDataTypeDeviceID'];
 
 /** `libraryReasons`: the required-reason APIs the installed native libraries declare. */
-export function iosExpectations(profile: 'development' | 'release', libraryReasons: ReadonlySet<string>): Expectation[] {
+export function iosExpectations(
+  profile: 'development' | 'release',
+  libraryReasons: ReadonlySet<string>,
+): Expectation[] {
   const aps = profile === 'release' ? 'production' : 'development';
   const localNetworking = plistEntry('NSAllowsLocalNetworking', '<true/>');
   return [
@@ -195,19 +206,29 @@ export function iosExpectations(profile: 'development' | 'release', libraryReaso
     {
       file: `${IOS_APP}/Info.plist`,
       what: 'UIBackgroundModes remote-notification',
-      test: plistEntry('UIBackgroundModes', '<array>\\s*(<string>[^<]*</string>\\s*)*<string>remote-notification</string>'),
+      test: plistEntry(
+        'UIBackgroundModes',
+        '<array>\\s*(<string>[^<]*</string>\\s*)*<string>remote-notification</string>',
+      ),
     },
     {
       file: `${IOS_APP}/Info.plist`,
       what: 'LSApplicationQueriesSchemes itms-apps (the update may be offered through the App Store)',
-      test: plistEntry('LSApplicationQueriesSchemes', '<array>\\s*(<string>[^<]*</string>\\s*)*<string>itms-apps</string>'),
+      test: plistEntry(
+        'LSApplicationQueriesSchemes',
+        '<array>\\s*(<string>[^<]*</string>\\s*)*<string>itms-apps</string>',
+      ),
     },
     {
       file: 'ios/Podfile.properties.json',
       what: 'ios.useFrameworks "dynamic" (React Native Firebase resolves Firebase through SPM)',
       test: (json) => (JSON.parse(json) as Record<string, unknown>)['ios.useFrameworks'] === 'dynamic',
     },
-    { file: `${IOS_APP}/GoogleService-Info.plist`, what: 'the Firebase service file', test: (plist) => plist.length > 0 },
+    {
+      file: `${IOS_APP}/GoogleService-Info.plist`,
+      what: 'the Firebase service file',
+      test: (plist) => plist.length > 0,
+    },
     {
       file: `${IOS_APP}/AppDelegate.swift`,
       what: 'FirebaseApp.configure()',

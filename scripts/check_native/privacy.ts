@@ -1,7 +1,6 @@
 /** The iOS privacy manifest: what the app declares against what its libraries declare. */
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-
 import plist from '@expo/plist';
 
 interface PrivacyManifest {

@@ -1,11 +1,11 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
-import { AuthStore, authRoutes } from './auth';
+import { authRoutes, AuthStore } from './auth';
 import { devRoutes, type DevState } from './dev_console';
 import { createEwalletApp } from './ewallet';
-import { BadRequestError, type Clock, failure } from './http';
-import { consoleSink, type LogSink, maskPath, requestLog } from './log';
+import { BadRequestError, failure, type Clock } from './http';
+import { consoleSink, maskPath, requestLog, type LogSink } from './log';
 import { Inbox, notificationRoutes } from './notifications';
 import { corsForOrigins, refuseForeignHosts, refuseForeignWrites } from './origin';
 import { pageRoutes } from './pages';
@@ -48,10 +48,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   app.use('*', refuseForeignHosts(settings.host, settings.servicePort));
   app.use('*', corsForOrigins(settings.allowedOrigins));
   app.use('*', refuseForeignWrites(settings.allowedOrigins));
-  app.use(
-    '*',
-    bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json(failure('body too large'), 413) }),
-  );
+  app.use('*', bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json(failure('body too large'), 413) }));
 
   app.route('/api/v1/auth', authRoutes(auth));
   app.route('/api/v1/fcm', notificationRoutes(auth, inbox));

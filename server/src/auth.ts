@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { Hono } from 'hono';
 
-import { bearerToken, BadRequestError, type Clock, randomToken, readJsonObject, requireString } from './http';
+import { BadRequestError, bearerToken, randomToken, readJsonObject, requireString, type Clock } from './http';
 import type { LogSink } from './log';
 
 export interface OtpRecord {
@@ -175,7 +175,10 @@ export function authRoutes(store: AuthStore): Hono {
     if ('retryAfterMs' in sent) {
       const seconds = Math.ceil(sent.retryAfterMs / 1000);
       c.header('Retry-After', String(seconds));
-      return c.json({ success: false, error: `a code was sent to this number less than 30 s ago; retry in ${seconds} s` }, 429);
+      return c.json(
+        { success: false, error: `a code was sent to this number less than 30 s ago; retry in ${seconds} s` },
+        429,
+      );
     }
     return c.json({ success: true });
   });

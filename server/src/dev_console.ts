@@ -180,11 +180,16 @@ export function devRoutes(state: DevState): Hono {
   const routes = new Hono();
 
   routes.get('/', (c) =>
-    c.html(renderConsole(state, { sent: c.req.query('sent'), why: c.req.query('why'), error: c.req.query('error') }), 200, {
-      'Cache-Control': 'no-store',
-      // The page shows live sign-in codes: no scripts, no framing, forms only to itself.
-      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-    }),
+    c.html(
+      renderConsole(state, { sent: c.req.query('sent'), why: c.req.query('why'), error: c.req.query('error') }),
+      200,
+      {
+        'Cache-Control': 'no-store',
+        // The page shows live sign-in codes: no scripts, no framing, forms only to itself.
+        'Content-Security-Policy':
+          "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      },
+    ),
   );
 
   routes.post('/send', async (c) => {

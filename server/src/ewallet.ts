@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 
 import { htmlPage } from './html';
-import { type LogSink, requestLog } from './log';
+import { requestLog, type LogSink } from './log';
 import { refuseForeignHosts } from './origin';
 
 /**

@@ -4,14 +4,14 @@ import { streamSSE } from 'hono/streaming';
 
 import {
   BadRequestError,
-  type Clock,
   failure,
-  type JsonObject,
   optionalObject,
   optionalString,
   randomToken,
   readJsonObject,
   requireString,
+  type Clock,
+  type JsonObject,
 } from './http';
 import type { Inbox } from './notifications';
 

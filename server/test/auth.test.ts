@@ -25,7 +25,9 @@ describe('one-time codes', () => {
     const refused = await postJson(auth('/verifyOtp'), { mobile_num: '91234567', otp: wrong });
     assert.deepEqual(refused, { status: 200, json: { success: false } });
     // Another number's code does not open this number's session.
-    assert.deepEqual((await postJson(auth('/verifyOtp'), { mobile_num: '98765432', otp: code })).json, { success: false });
+    assert.deepEqual((await postJson(auth('/verifyOtp'), { mobile_num: '98765432', otp: code })).json, {
+      success: false,
+    });
 
     const ok = await postJson(auth('/verifyOtp'), { mobile_num: '91234567', otp: code });
     assert.equal((ok.json as { success: boolean }).success, true);
@@ -40,10 +42,14 @@ describe('one-time codes', () => {
     await postJson(auth('/sendOtp'), { mobile_num: '91234567' });
     const second = svc.state.auth.latestOtp('91234567')?.code ?? '';
     if (first !== second) {
-      assert.deepEqual((await postJson(auth('/verifyOtp'), { mobile_num: '91234567', otp: first })).json, { success: false });
+      assert.deepEqual((await postJson(auth('/verifyOtp'), { mobile_num: '91234567', otp: first })).json, {
+        success: false,
+      });
     }
     svc.clock.now += 120_000;
-    assert.deepEqual((await postJson(auth('/verifyOtp'), { mobile_num: '91234567', otp: second })).json, { success: false });
+    assert.deepEqual((await postJson(auth('/verifyOtp'), { mobile_num: '91234567', otp: second })).json, {
+      success: false,
+    });
     const dev = await (await fetch(`${svc.base}/dev/api/otp/91234567`)).json();
     // The replaced code, when it differed, counted as one wrong try of the new one.
     assert.deepEqual(dev, { otp: second, used: false, expired: true, tries_left: first === second ? 5 : 4 });
@@ -59,7 +65,10 @@ describe('tokens', () => {
     const session = await signIn(svc.base, '91234567');
     assert.equal(await validate(session.token), 200);
 
-    const first = await postJson(auth('/refreshToken'), { mobile_num: '91234567', refresh_token: session.refreshToken });
+    const first = await postJson(auth('/refreshToken'), {
+      mobile_num: '91234567',
+      refresh_token: session.refreshToken,
+    });
     assert.equal(first.status, 200);
     const rotated = first.json as { success: boolean; token: string; refresh_token: string };
     assert.equal(rotated.success, true);
@@ -67,9 +76,15 @@ describe('tokens', () => {
     assert.notEqual(rotated.refresh_token, session.refreshToken);
     assert.equal(await validate(rotated.token), 200);
 
-    const next = await postJson(auth('/refreshToken'), { mobile_num: '91234567', refresh_token: rotated.refresh_token });
+    const next = await postJson(auth('/refreshToken'), {
+      mobile_num: '91234567',
+      refresh_token: rotated.refresh_token,
+    });
     assert.equal(next.status, 200, 'the rotated token is the one that works');
-    const replay = await postJson(auth('/refreshToken'), { mobile_num: '91234567', refresh_token: session.refreshToken });
+    const replay = await postJson(auth('/refreshToken'), {
+      mobile_num: '91234567',
+      refresh_token: session.refreshToken,
+    });
     assert.deepEqual(replay, { status: 401, json: { success: false } });
   });
 
@@ -92,7 +107,10 @@ describe('tokens', () => {
     assert.equal(await validate(session.token), 200);
     svc.clock.now += 1;
     assert.equal(await validate(session.token), 401);
-    const renewed = await postJson(auth('/refreshToken'), { mobile_num: '91234567', refresh_token: session.refreshToken });
+    const renewed = await postJson(auth('/refreshToken'), {
+      mobile_num: '91234567',
+      refresh_token: session.refreshToken,
+    });
     assert.equal(await validate((renewed.json as { token: string }).token), 200);
   });
 
@@ -100,13 +118,19 @@ describe('tokens', () => {
     const session = await signIn(svc.base, '91234567');
     await postJson(`${svc.base}/dev/api/tokens/expire`, undefined);
     assert.equal(await validate(session.token), 401);
-    const renewed = await postJson(auth('/refreshToken'), { mobile_num: '91234567', refresh_token: session.refreshToken });
+    const renewed = await postJson(auth('/refreshToken'), {
+      mobile_num: '91234567',
+      refresh_token: session.refreshToken,
+    });
     const pair = renewed.json as { token: string; refresh_token: string };
     assert.equal(await validate(pair.token), 200, 'tokens issued after expire are live');
 
     await postJson(`${svc.base}/dev/api/tokens/revoke`, undefined);
     assert.equal(await validate(pair.token), 401);
-    const refused = await postJson(auth('/refreshToken'), { mobile_num: '91234567', refresh_token: pair.refresh_token });
+    const refused = await postJson(auth('/refreshToken'), {
+      mobile_num: '91234567',
+      refresh_token: pair.refresh_token,
+    });
     assert.equal(refused.status, 401);
   });
 
@@ -128,7 +152,10 @@ it('prints a code only on its own console line and never logs tokens', async () 
   const codeLines = svc.logs.filter((line) => line.includes(code));
   assert.deepEqual(codeLines, [`[otp] 91234567 → ${code}`]);
   for (const secret of [session.token, session.refreshToken]) {
-    assert.equal(svc.logs.some((line) => line.includes(secret)), false);
+    assert.equal(
+      svc.logs.some((line) => line.includes(secret)),
+      false,
+    );
   }
   assert.ok(svc.logs.some((line) => /^POST \/api\/v1\/auth\/verifyOtp 200 [\d.]+ms$/.test(line)));
 });

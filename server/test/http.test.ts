@@ -72,7 +72,11 @@ describe('bad input', () => {
   ];
   for (const [path, name, body] of cases) {
     it(`${path}: ${name} → 400 with a JSON error`, async () => {
-      const res = await fetch(`${svc.base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+      const res = await fetch(`${svc.base}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
       assert.equal(res.status, 400);
       const json = (await res.json()) as { success: boolean; error: unknown };
       assert.equal(json.success, false);
@@ -92,8 +96,7 @@ describe('bad input', () => {
 
 describe('update configuration', () => {
   const fetchConfig = () => fetch(`${svc.base}/download/upgrade-config.json`);
-  const put = (body: string, query = '') =>
-    fetch(`${svc.base}/dev/api/update-config${query}`, { method: 'PUT', body });
+  const put = (body: string, query = '') => fetch(`${svc.base}/dev/api/update-config${query}`, { method: 'PUT', body });
 
   it('serves the configured file as JSON, and what the dev API stages until reset', async () => {
     const initial = await fetchConfig();
@@ -148,13 +151,21 @@ describe('pages', () => {
       assert.equal(html.includes('en-123'), false, path);
       assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
     }
-    assert.equal(svc.logs.some((line) => line.includes('en-123')), false, 'the query never reaches the log');
+    assert.equal(
+      svc.logs.some((line) => line.includes('en-123')),
+      false,
+      'the query never reaches the log',
+    );
   });
 
   it('the dev console escapes what drivers and senders typed', async () => {
     await postJson(`${svc.base}/dev/api/reset`, undefined);
     await postJson(`${svc.base}/api/v1/auth/sendOtp`, { mobile_num: '91234567' });
-    await postJson(`${svc.base}/dev/api/notifications`, { topic: 'topic_all', title: '<img src=x onerror=alert(1)>', body: '"&' });
+    await postJson(`${svc.base}/dev/api/notifications`, {
+      topic: 'topic_all',
+      title: '<img src=x onerror=alert(1)>',
+      body: '"&',
+    });
     const registration = (await postJson(`${svc.base}/push/v1/registrations`, undefined)).json as { token: string };
     await fetch(`${svc.base}/push/v1/registrations/${registration.token}/topics/topic_x`, { method: 'PUT' });
 
@@ -169,7 +180,7 @@ describe('pages', () => {
     assert.match(res.headers.get('content-security-policy') ?? '', /default-src 'none'/);
   });
 
-  it('the dev console shows Hong Kong time in the app\'s pattern and says so, whatever the machine\'s zone', async () => {
+  it("the dev console shows Hong Kong time in the app's pattern and says so, whatever the machine's zone", async () => {
     await postJson(`${svc.base}/dev/api/reset`, undefined);
     // 16:30 UTC is already the next day in Hong Kong.
     const evening = Date.UTC(2025, 0, 6, 16, 30, 5) / 1000;
@@ -191,7 +202,11 @@ describe('pages', () => {
       svc.state.inbox.all().map(({ topic, title, body }) => ({ topic, title, body })),
       [{ topic: 'topic_all', title: '測試', body: '內容' }],
     );
-    const bad = await fetch(`${svc.base}/dev/send`, { method: 'POST', body: new URLSearchParams({ topic: 'a b' }), redirect: 'manual' });
+    const bad = await fetch(`${svc.base}/dev/send`, {
+      method: 'POST',
+      body: new URLSearchParams({ topic: 'a b' }),
+      redirect: 'manual',
+    });
     assert.equal(bad.headers.get('location'), '/dev?error=topic');
   });
 });

@@ -60,7 +60,7 @@ const cases: [name: string, run: () => Promise<void>][] = [
     async () => {
       await postJson(auth('/sendOtp'), { mobile_num: '91234567' });
       for (let i = 0; i < 4; i += 1) await verify(wrong());
-      assert.equal((await verify(code()) as { success: boolean }).success, true);
+      assert.equal(((await verify(code())) as { success: boolean }).success, true);
     },
   ],
   [
@@ -115,7 +115,7 @@ const cases: [name: string, run: () => Promise<void>][] = [
       const { token } = (await postJson(`${svc.base}/push/v1/registrations`, undefined)).json as { token: string };
       await fetch(`${svc.base}/push/v1/registrations/${token}/topics/topic_all`, { method: 'PUT' });
       svc.clock.now += IDLE_REGISTRATION_MS - 1;
-      assert.equal((await fetch(`${svc.base}/dev/api/registrations`).then((r) => r.json()) as unknown[]).length, 1);
+      assert.equal(((await fetch(`${svc.base}/dev/api/registrations`).then((r) => r.json())) as unknown[]).length, 1);
       svc.clock.now += 1;
       assert.deepEqual(await fetch(`${svc.base}/dev/api/registrations`).then((r) => r.json()), []);
       const put = await fetch(`${svc.base}/push/v1/registrations/${token}/topics/topic_all`, { method: 'PUT' });
@@ -148,9 +148,16 @@ const cases: [name: string, run: () => Promise<void>][] = [
       for (let i = 0; i < INBOX_LIMIT_PER_TOPIC; i += 1) svc.state.inbox.add({ topic: 'topic_all', title: `m${i}` });
       const all = svc.state.inbox.forTopics(['topic_all']);
       assert.equal(all.length, INBOX_LIMIT_PER_TOPIC);
-      assert.equal(all.some((entry) => entry.title === 'seeded long ago'), false, 'the oldest by post time went');
+      assert.equal(
+        all.some((entry) => entry.title === 'seeded long ago'),
+        false,
+        'the oldest by post time went',
+      );
       assert.equal(all[0]?.title, `m${INBOX_LIMIT_PER_TOPIC - 1}`);
-      assert.deepEqual(svc.state.inbox.forTopics(['topic_tel_91234567']).map((e) => e.title), ['own']);
+      assert.deepEqual(
+        svc.state.inbox.forTopics(['topic_tel_91234567']).map((e) => e.title),
+        ['own'],
+      );
     },
   ],
   [

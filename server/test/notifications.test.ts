@@ -4,7 +4,8 @@ import { after, before, beforeEach, it } from 'node:test';
 import { bearer, postJson, signIn, startService, type TestService } from './service';
 
 let svc: TestService;
-const load = (headers: Record<string, string>) => postJson(`${svc.base}/api/v1/fcm/loadNotification`, undefined, headers);
+const load = (headers: Record<string, string>) =>
+  postJson(`${svc.base}/api/v1/fcm/loadNotification`, undefined, headers);
 
 before(async () => {
   svc = await startService({ tokenTtlSeconds: 60 });

@@ -86,7 +86,8 @@ async function openEvents(token: string, headers: Record<string, string> = {}): 
     headers: res.headers,
     next: (timeoutMs = 2000) => waitFor(() => events.shift(), timeoutMs, 'an event'),
     comments: () => comments,
-    ended: (timeoutMs = 2000) => waitFor(() => (done ? true : undefined), timeoutMs, 'the end of the stream').catch(() => false),
+    ended: (timeoutMs = 2000) =>
+      waitFor(() => (done ? true : undefined), timeoutMs, 'the end of the stream').catch(() => false),
     close: () => abort.abort(),
   };
 }
@@ -116,10 +117,17 @@ it('delivers a message to subscribed devices over the event stream until they un
     assert.equal(stream.status, 200);
     assert.match(stream.headers.get('content-type') ?? '', /^text\/event-stream/);
 
-    const sent = { topic: 'topic_tel_91234567', data: { route: '/notifications' }, notification: { title: '你好', body: '內容' } };
+    const sent = {
+      topic: 'topic_tel_91234567',
+      data: { route: '/notifications' },
+      notification: { title: '你好', body: '內容' },
+    };
     assert.deepEqual(await send(sent), { delivered: 1 });
     const message = await stream.next();
-    assert.deepEqual({ ...message, messageId: undefined }, { messageId: undefined, data: sent.data, notification: sent.notification });
+    assert.deepEqual(
+      { ...message, messageId: undefined },
+      { messageId: undefined, data: sent.data, notification: sent.notification },
+    );
     assert.equal(typeof message.messageId, 'string');
 
     // Data-only: no notification key at all, data defaults to an empty object.
@@ -147,7 +155,10 @@ it('keeps the stream alive with comments and stops listening once the client lea
   stream.close();
 
   await new Promise((resolve) => setTimeout(resolve, 100));
-  const [registration] = (await (await fetch(`${svc.base}/dev/api/registrations`)).json()) as { token: string; streams: number }[];
+  const [registration] = (await (await fetch(`${svc.base}/dev/api/registrations`)).json()) as {
+    token: string;
+    streams: number;
+  }[];
   assert.equal(registration?.token, phone);
   assert.equal(registration?.streams, 0);
   assert.deepEqual(await send({ topic: 'topic_all' }), { delivered: 0 });
@@ -180,7 +191,10 @@ it('serves the event stream to an allowed web origin and masks registration toke
   const stream = await openEvents(phone, { Origin: 'http://localhost:8081' });
   stream.close();
   assert.equal(stream.headers.get('access-control-allow-origin'), 'http://localhost:8081');
-  assert.equal(svc.logs.some((line) => line.includes(phone)), false);
+  assert.equal(
+    svc.logs.some((line) => line.includes(phone)),
+    false,
+  );
   assert.ok(svc.logs.some((line) => line.includes('/push/v1/registrations/***/events')));
 });
 

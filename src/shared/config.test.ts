@@ -43,9 +43,24 @@ describe('build settings', () => {
       true,
       /PUSH_EMULATOR_URL must be https:\/\/, or http:\/\/ on a loopback/,
     ],
-    ['a push emulator that is no address', { ...base, EXPO_PUBLIC_PUSH_EMULATOR_URL: 'push' }, true, /PUSH_EMULATOR_URL is not an address/],
-    ['a trailing slash on the host', { ...base, EXPO_PUBLIC_SERVICE_HOST: 'https://api.velmora.hk/' }, false, /trailing slash/],
-    ['an e-wallet address with a path', { ...base, EXPO_PUBLIC_EWALLET_URL: 'https://wallet.velmora.hk/app' }, false, /path "\/"/],
+    [
+      'a push emulator that is no address',
+      { ...base, EXPO_PUBLIC_PUSH_EMULATOR_URL: 'push' },
+      true,
+      /PUSH_EMULATOR_URL is not an address/,
+    ],
+    [
+      'a trailing slash on the host',
+      { ...base, EXPO_PUBLIC_SERVICE_HOST: 'https://api.velmora.hk/' },
+      false,
+      /trailing slash/,
+    ],
+    [
+      'an e-wallet address with a path',
+      { ...base, EXPO_PUBLIC_EWALLET_URL: 'https://wallet.velmora.hk/app' },
+      false,
+      /path "\/"/,
+    ],
     ['no support address', { ...base, EXPO_PUBLIC_SUPPORT_EMAIL: '' }, false, /SUPPORT_EMAIL/],
     ['an unknown profile', { ...base, EXPO_PUBLIC_BUILD_PROFILE: 'staging' }, false, /BUILD_PROFILE/],
   ])('%s', (_name, raw, isDev, expected) => {

@@ -41,12 +41,7 @@ function parseProfile(value: string | undefined, isDev: boolean): BuildProfile |
   return undefined;
 }
 
-function checkAddress(
-  name: string,
-  value: string,
-  profile: BuildProfile,
-  problems: string[],
-): URL | undefined {
+function checkAddress(name: string, value: string, profile: BuildProfile, problems: string[]): URL | undefined {
   let url: URL;
   try {
     url = new URL(value);
@@ -77,8 +72,7 @@ export function parseConfig(raw: RawConfig, isDev: boolean): AppConfig {
   const serviceHost = raw.EXPO_PUBLIC_SERVICE_HOST || defaults.EXPO_PUBLIC_SERVICE_HOST || '';
   const ewalletUrl = raw.EXPO_PUBLIC_EWALLET_URL || defaults.EXPO_PUBLIC_EWALLET_URL || '';
   const supportEmail = raw.EXPO_PUBLIC_SUPPORT_EMAIL || defaults.EXPO_PUBLIC_SUPPORT_EMAIL || '';
-  const pushEmulatorUrl =
-    raw.EXPO_PUBLIC_PUSH_EMULATOR_URL || defaults.EXPO_PUBLIC_PUSH_EMULATOR_URL || '';
+  const pushEmulatorUrl = raw.EXPO_PUBLIC_PUSH_EMULATOR_URL || defaults.EXPO_PUBLIC_PUSH_EMULATOR_URL || '';
 
   const host = checkAddress('EXPO_PUBLIC_SERVICE_HOST', serviceHost, effective, problems);
   if (host && (host.pathname !== '/' || serviceHost.endsWith('/'))) {

@@ -1,21 +1,15 @@
-import type { HttpClient } from './http/http_client';
-
-import { parseConfig, type BuildProfile } from './config';
-import { apiClient } from './http/api_client';
-import { authStore } from './auth/auth_store';
-import { AuthStatus } from './auth/auth_state';
-import { Container, override } from './stores/container';
 import { routes, startFakeService, until, type FakeService, type Handler } from '@/testing/fake_service';
-import {
-  config,
-  loggerFor,
-  logger,
-  preferences,
-  secureStore,
-} from './stores/platform_entries';
-import { rootNavigation } from './router/root_navigation';
 import { FakePreferences, FakeSecureStore } from '@/testing/fakes';
 import { testConfig } from '@/testing/test_container';
+
+import { AuthStatus } from './auth/auth_state';
+import { authStore } from './auth/auth_store';
+import { parseConfig, type BuildProfile } from './config';
+import { apiClient } from './http/api_client';
+import type { HttpClient } from './http/http_client';
+import { rootNavigation } from './router/root_navigation';
+import { Container, override } from './stores/container';
+import { config, logger, loggerFor, preferences, secureStore } from './stores/platform_entries';
 
 /** Everything written to the console while a test runs, one entry per call. */
 function captureConsole(): string[] {
@@ -96,7 +90,12 @@ describe('the console during a whole session', () => {
       override(config, testConfig(service.url)),
       override(
         secureStore,
-        new FakeSecureStore(new Map([['auth_token', 'sek-token-0'], ['refresh_token', 'sek-refresh-0']])),
+        new FakeSecureStore(
+          new Map([
+            ['auth_token', 'sek-token-0'],
+            ['refresh_token', 'sek-refresh-0'],
+          ]),
+        ),
       ),
       override(preferences, new FakePreferences(new Map([['mobile_num', NUMBER]]))),
     ]);

@@ -12,7 +12,11 @@ describe('values as log text', () => {
     ['a short text as it came', 'ok', 'ok'],
     ['a short object as JSON', { success: true }, '{"success":true}'],
     ['a huge text, cut with its length', big, `${'x'.repeat(LOG_TEXT_LIMIT)}… (30000000 chars)`],
-    ['a huge answer body, cut with its length', { result: big }, `{"result":"${'x'.repeat(LOG_TEXT_LIMIT - 11)}… (30000013 chars)`],
+    [
+      'a huge answer body, cut with its length',
+      { result: big },
+      `{"result":"${'x'.repeat(LOG_TEXT_LIMIT - 11)}… (30000013 chars)`,
+    ],
   ])('%s', (_name, value, expected) => {
     expect(logText(value)).toBe(expected);
   });

@@ -1,6 +1,6 @@
 import { inboxPushReaction } from '@/features/inbox/inbox_push_reaction';
-import { entry, type Entry } from '@/shared/stores/container';
 import { pushManager, type PushReaction } from '@/shared/push/push_manager';
+import { entry, type Entry } from '@/shared/stores/container';
 
 /**
  * Every feature that reacts to a push message or to a followed route, in one

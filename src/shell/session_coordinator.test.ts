@@ -1,11 +1,12 @@
-import { memoryLogger } from '@/shared/logger';
 import { AuthState, AuthStatus } from '@/shared/auth/auth_state';
+import { memoryLogger } from '@/shared/logger';
 import { PopupStore } from '@/shared/push/popup_store';
 import { PushManager } from '@/shared/push/push_manager';
-import { StateStore } from '@/shared/stores/state_store';
 import { RootNavigation } from '@/shared/router/root_navigation';
+import { StateStore } from '@/shared/stores/state_store';
 import { FakePushClient } from '@/testing/push_fakes';
 import { flush } from '@/testing/test_container';
+
 import { SessionCoordinator, type AppLifecycle } from './session_coordinator';
 
 const NUMBER = '91234567';
@@ -47,7 +48,12 @@ class FakeLifecycle implements AppLifecycle {
 
 /** `null`: a session record without a mobile number. */
 const signedIn = (mobileNumber: string | null = NUMBER, token = 't1') =>
-  new AuthState({ status: AuthStatus.authenticated, token, refreshToken: 'r1', mobileNumber: mobileNumber ?? undefined });
+  new AuthState({
+    status: AuthStatus.authenticated,
+    token,
+    refreshToken: 'r1',
+    mobileNumber: mobileNumber ?? undefined,
+  });
 const unknown = AuthState.undecided;
 const signedOut = AuthState.signedOut;
 
@@ -77,7 +83,13 @@ function setup(initial: AuthState, switchOn = true) {
 
 // Firebase's automatic initialisation is off in the build settings; it is switched on only here,
 // after sign-in and the permission, right before the first topic, and off again before the token goes.
-const SUBSCRIBE_WITH_PERMISSION = ['requestPermission', 'getPermissionStatus', 'autoInit on', 'subscribe topic_all', `subscribe ${OWN}`];
+const SUBSCRIBE_WITH_PERMISSION = [
+  'requestPermission',
+  'getPermissionStatus',
+  'autoInit on',
+  'subscribe topic_all',
+  `subscribe ${OWN}`,
+];
 const DEREGISTER = ['unsubscribe topic_all', `unsubscribe ${OWN}`, 'autoInit off', 'deleteToken'];
 
 describe('the session transitions', () => {
@@ -106,7 +118,12 @@ describe('the session transitions', () => {
 
 describe('the first frame', () => {
   it.each<[string, AuthState, boolean, string[]]>([
-    ['renews a restored driver’s topics without a prompt', signedIn(), true, ['getPermissionStatus', 'autoInit on', 'subscribe topic_all', `subscribe ${OWN}`]],
+    [
+      'renews a restored driver’s topics without a prompt',
+      signedIn(),
+      true,
+      ['getPermissionStatus', 'autoInit on', 'subscribe topic_all', `subscribe ${OWN}`],
+    ],
     ['subscribes nothing after a restart with the switch off', signedIn(), false, []],
     ['does nothing before the session is known', unknown, true, []],
     ['does nothing without a mobile number', signedIn(null), true, []],

@@ -1,13 +1,12 @@
 import { inboxReload } from '@/features/inbox/reload_inbox';
+import { AuthStatus, type AuthState } from '@/shared/auth/auth_state';
+import { authStore } from '@/shared/auth/auth_store';
+import { onResumed } from '@/shared/platform/app_lifecycle';
+import { notificationSwitchStore } from '@/shared/push/notification_switch_store';
+import type { PushManager } from '@/shared/push/push_manager';
+import { entry } from '@/shared/stores/container';
 
 import { reactingPushManager } from './push_reactions';
-
-import { onResumed } from '@/shared/platform/app_lifecycle';
-import { authStore } from '@/shared/auth/auth_store';
-import { AuthStatus, type AuthState } from '@/shared/auth/auth_state';
-import { entry } from '@/shared/stores/container';
-import type { PushManager } from '@/shared/push/push_manager';
-import { notificationSwitchStore } from '@/shared/push/notification_switch_store';
 
 /** The application's change to the foreground, so tests can raise it themselves. */
 export interface AppLifecycle {

@@ -1,17 +1,18 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { authStore } from '@/shared/auth/auth_store';
+import { unreadStore } from '@/features/inbox/inbox_store';
 import { AuthStatus } from '@/shared/auth/auth_state';
-import { override } from '@/shared/stores/container';
+import { authStore } from '@/shared/auth/auth_store';
 import { pushClient } from '@/shared/push/push_manager';
-import { storedSettingsWith } from '@/shared/stores/persisted_settings';
+import { override } from '@/shared/stores/container';
 import { ContainerProvider } from '@/shared/stores/container_provider';
+import { storedSettingsWith } from '@/shared/stores/persisted_settings';
 import { FakePushClient } from '@/testing/push_fakes';
 import { createTestContainer, flush } from '@/testing/test_container';
-import { unreadStore } from '@/features/inbox/inbox_store';
-import { SessionCoordinatorHost } from './session_coordinator_host';
+
 import { appLifecycle } from './session_coordinator';
+import { SessionCoordinatorHost } from './session_coordinator_host';
 
 const OWN = 'topic_tel_91234567';
 
@@ -51,7 +52,11 @@ const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimatio
 
 describe('SessionCoordinatorHost', () => {
   it.each<[string, boolean, string[]]>([
-    ['renews the topics after the first frame without a prompt', true, ['getPermissionStatus', 'autoInit on', 'subscribe topic_all', `subscribe ${OWN}`]],
+    [
+      'renews the topics after the first frame without a prompt',
+      true,
+      ['getPermissionStatus', 'autoInit on', 'subscribe topic_all', `subscribe ${OWN}`],
+    ],
     ['subscribes nothing after a restart with the switch off', false, []],
   ])('%s', async (_name, switchOn, calls) => {
     const { push } = await restart(switchOn);

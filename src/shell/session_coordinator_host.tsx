@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { useEntry } from '@/shared/stores/container_provider';
+
 import { sessionCoordinator } from './session_coordinator';
 
 /**

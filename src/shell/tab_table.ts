@@ -1,5 +1,5 @@
-import { inboxReload } from '@/features/inbox/reload_inbox';
 import { unreadStore } from '@/features/inbox/inbox_store';
+import { inboxReload } from '@/features/inbox/reload_inbox';
 import { useEntry, useStoreState } from '@/shared/stores/container_provider';
 import type { MaterialCommunityIcons } from '@/shared/ui/icons';
 

@@ -1,22 +1,19 @@
-import { routerLocation } from '@/shared/router/route_table';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { fakeClock, FakeInboxService } from '@/testing/fake_inbox_service';
-import {
-  unreadStore,
-  inboxStore,
-} from '@/features/inbox/inbox_store';
-
+import { inboxStore, unreadStore } from '@/features/inbox/inbox_store';
 import { apiClient } from '@/shared/http/api_client';
+import { routerLocation } from '@/shared/router/route_table';
+import { TabStackLayout } from '@/shared/router/tab_stack_layout';
 import { override } from '@/shared/stores/container';
 import { clock } from '@/shared/stores/platform_entries';
-import { TabStackLayout } from '@/shared/router/tab_stack_layout';
-import { createTestContainer } from '@/testing/test_container';
-import { TabsLayout } from './tabs_layout';
-import { providersFor } from '@/testing/test_providers';
+import { fakeClock, FakeInboxService } from '@/testing/fake_inbox_service';
 import { settle } from '@/testing/page_harness';
+import { createTestContainer } from '@/testing/test_container';
+import { providersFor } from '@/testing/test_providers';
+
+import { TabsLayout } from './tabs_layout';
 
 // renderRouter switches to fake timers; they are on from the start so every step waits the same way.
 beforeEach(() => jest.useFakeTimers());

@@ -68,7 +68,12 @@ function BottomBar({ state, navigation }: BottomTabBarProps) {
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
     >
       {TABS.map((spec) => (
-        <TabItem key={spec.route} spec={spec} isActive={spec.route === current} onNavigate={() => showTab(spec.route)} />
+        <TabItem
+          key={spec.route}
+          spec={spec}
+          isActive={spec.route === current}
+          onNavigate={() => showTab(spec.route)}
+        />
       ))}
     </View>
   );

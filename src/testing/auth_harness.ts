@@ -1,8 +1,6 @@
-import type { RootControls } from '@/shared/router/root_navigation';
-import { rootNavigation } from '@/shared/router/root_navigation';
+import { AuthStatus, type AuthState } from '@/shared/auth/auth_state';
 import { authStore } from '@/shared/auth/auth_store';
-import type { AuthState } from '@/shared/auth/auth_state';
-import { AuthStatus } from '@/shared/auth/auth_state';
+import { rootNavigation, type RootControls } from '@/shared/router/root_navigation';
 import { override, type Override } from '@/shared/stores/container';
 import { preferences, secureStore } from '@/shared/stores/platform_entries';
 

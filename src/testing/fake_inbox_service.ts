@@ -1,4 +1,3 @@
-
 import type { InboxState } from '@/features/inbox/inbox_model';
 import { inboxStore, unreadStore } from '@/features/inbox/inbox_store';
 import { apiClient } from '@/shared/http/api_client';

@@ -1,22 +1,23 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import type { AuthDeps } from '@/shared/auth/auth_session';
+import { authDeps, authStore, type AuthStore } from '@/shared/auth/auth_store';
 import type { AppConfig } from '@/shared/config';
 import type { LinkOpener } from '@/shared/platform/link_opener';
+import { rootNavigation, type RootControls } from '@/shared/router/root_navigation';
+import { Container, override, type Override } from '@/shared/stores/container';
 import {
   appVersion,
   browserTab,
   config,
+  linkOpener,
   logger,
   preferences,
   secureStore,
-  linkOpener,
 } from '@/shared/stores/platform_entries';
-import { authDeps, authStore, type AuthStore } from '@/shared/auth/auth_store';
-import type { AuthDeps } from '@/shared/auth/auth_session';
-import { Container, override, type Override } from '@/shared/stores/container';
 import { UpdateCheckStore, type UpdateInfo } from '@/shared/stores/update_check_store';
-import { rootNavigation, type RootControls } from '@/shared/router/root_navigation';
+
 import { createTestContainer, testConfig, type TestContainer } from './test_container';
 import { providersFor } from './test_providers';
 

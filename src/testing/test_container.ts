@@ -1,12 +1,8 @@
 import { parseConfig, type AppConfig } from '@/shared/config';
 import { memoryLogger } from '@/shared/logger';
 import { Container, override, type Override } from '@/shared/stores/container';
-import {
-  config,
-  logger,
-  preferences,
-  secureStore,
-} from '@/shared/stores/platform_entries';
+import { config, logger, preferences, secureStore } from '@/shared/stores/platform_entries';
+
 import { FakePreferences, FakeSecureStore } from './fakes';
 
 export interface TestContainer {

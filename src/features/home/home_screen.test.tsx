@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import type { AppConfig } from '@/shared/config';
-import { AuthStore } from '@/shared/auth/auth_store';
 import type { AuthDeps } from '@/shared/auth/auth_session';
+import { AuthStore } from '@/shared/auth/auth_store';
+import type { AppConfig } from '@/shared/config';
 import { override } from '@/shared/stores/container';
 import { updateCheckStore, type UpdateInfo } from '@/shared/stores/update_check_store';
-
 import { fixedUpdate, pageHarness, renderPage, settle, signedIn, wait, type PageHarness } from '@/testing/page_harness';
+
 import { HomeScreen } from './home_screen';
 
 type Refresh = (auth: ScriptedAuth) => Promise<boolean>;
@@ -52,11 +52,36 @@ describe('HomeScreen', () => {
 
   describe('the e-wallet tap', () => {
     it.each<[string, Refresh, Record<string, string>, string[]]>([
-      ['opens with the token the refresh put in place', async (auth) => (auth.replaceToken('tok-2'), true), signedIn, [`browser ${ewallet}?token=tok-2`]],
-      ['opens with the old token when the refresh could not reach the service', async () => false, signedIn, [`browser ${ewallet}?token=tok-1`]],
-      ['opens nothing when the refresh was refused and ended the session', async (auth) => (await auth.logout(), false), signedIn, []],
-      ['opens an address ending in "?token=" for an empty token', async () => false, { ...signedIn, auth_token: '' }, [`browser ${ewallet}?token=`]],
-      ['keeps reserved characters of the token inside the query value', async () => false, { ...signedIn, auth_token: 'a+b/c=&d#e' }, [`browser ${ewallet}?token=a%2Bb%2Fc%3D%26d%23e`]],
+      [
+        'opens with the token the refresh put in place',
+        async (auth) => (auth.replaceToken('tok-2'), true),
+        signedIn,
+        [`browser ${ewallet}?token=tok-2`],
+      ],
+      [
+        'opens with the old token when the refresh could not reach the service',
+        async () => false,
+        signedIn,
+        [`browser ${ewallet}?token=tok-1`],
+      ],
+      [
+        'opens nothing when the refresh was refused and ended the session',
+        async (auth) => (await auth.logout(), false),
+        signedIn,
+        [],
+      ],
+      [
+        'opens an address ending in "?token=" for an empty token',
+        async () => false,
+        { ...signedIn, auth_token: '' },
+        [`browser ${ewallet}?token=`],
+      ],
+      [
+        'keeps reserved characters of the token inside the query value',
+        async () => false,
+        { ...signedIn, auth_token: 'a+b/c=&d#e' },
+        [`browser ${ewallet}?token=a%2Bb%2Fc%3D%26d%23e`],
+      ],
     ])('%s', async (_name, refresh, secure, opened) => {
       const h = withRefresh(refresh, secure);
       await showHome(h);
@@ -107,7 +132,11 @@ function withFadeOut(action: () => void) {
 }
 
 describe('the update offer', () => {
-  const newer: Partial<UpdateInfo> = { isUpdateAvailable: true, latestVersion: '1.3.0', downloadUrl: 'https://dl.example/app' };
+  const newer: Partial<UpdateInfo> = {
+    isUpdateAvailable: true,
+    latestVersion: '1.3.0',
+    downloadUrl: 'https://dl.example/app',
+  };
 
   function withUpdate(info: Partial<UpdateInfo>) {
     return pageHarness({ overrides: [override(updateCheckStore, fixedUpdate(info))] });
@@ -143,19 +172,48 @@ describe('the update offer', () => {
   it.each<[string, Partial<UpdateInfo>, boolean, string[]]>([
     ['opens the download address outside the app', newer, true, ['launch https://dl.example/app']],
     ['tells the driver when the launcher cannot open it', newer, false, ['message 無法開啟下載連結 4000']],
-    ['tells the driver when there is no download address', { ...newer, downloadUrl: '' }, true, ['message 無法開啟下載連結 4000']],
-    ['opens http on a loopback address in a test build', { ...newer, downloadUrl: 'http://127.0.0.1:8787/app.apk' }, true, ['launch http://127.0.0.1:8787/app.apk']],
+    [
+      'tells the driver when there is no download address',
+      { ...newer, downloadUrl: '' },
+      true,
+      ['message 無法開啟下載連結 4000'],
+    ],
+    [
+      'opens http on a loopback address in a test build',
+      { ...newer, downloadUrl: 'http://127.0.0.1:8787/app.apk' },
+      true,
+      ['launch http://127.0.0.1:8787/app.apk'],
+    ],
     ...['market://details?id=hk.velmora.driver', 'itms-apps://apps.apple.com/app/id1234567890'].flatMap(
       (downloadUrl): [string, Partial<UpdateInfo>, boolean, string[]][] => [
-        [`hands the store address ${downloadUrl} to the launcher`, { ...newer, downloadUrl }, true, [`launch ${downloadUrl}`]],
-        [`tells the driver when the launcher cannot open ${downloadUrl}`, { ...newer, downloadUrl }, false, ['message 無法開啟下載連結 4000']],
+        [
+          `hands the store address ${downloadUrl} to the launcher`,
+          { ...newer, downloadUrl },
+          true,
+          [`launch ${downloadUrl}`],
+        ],
+        [
+          `tells the driver when the launcher cannot open ${downloadUrl}`,
+          { ...newer, downloadUrl },
+          false,
+          ['message 無法開啟下載連結 4000'],
+        ],
       ],
     ),
-    ...['javascript:alert(1)', 'intent://scan#Intent;scheme=market;end', 'data:text/html,<b>x</b>', 'file:///sdcard/app.apk', 'http://dl.example/app', 'http://127.evil.example/app', 'marketplace://x'].map(
-      (downloadUrl): [string, Partial<UpdateInfo>, boolean, string[]] => [
-        `refuses ${downloadUrl} as an address it cannot open`, { ...newer, downloadUrl }, true, ['message 無法開啟下載連結 4000'],
-      ],
-    ),
+    ...[
+      'javascript:alert(1)',
+      'intent://scan#Intent;scheme=market;end',
+      'data:text/html,<b>x</b>',
+      'file:///sdcard/app.apk',
+      'http://dl.example/app',
+      'http://127.evil.example/app',
+      'marketplace://x',
+    ].map((downloadUrl): [string, Partial<UpdateInfo>, boolean, string[]] => [
+      `refuses ${downloadUrl} as an address it cannot open`,
+      { ...newer, downloadUrl },
+      true,
+      ['message 無法開啟下載連結 4000'],
+    ]),
   ])('"現在更新" %s and keeps the dialog', async (_name, info, canOpen, calls) => {
     const h = withUpdate(info);
     h.launcher.canOpenAnswer = canOpen;

@@ -2,18 +2,18 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { isOpenableAddress } from '@/shared/address_policy';
-import { browserTab, config, logger, linkOpener, type OpenBrowserTab } from '@/shared/stores/platform_entries';
-import { describeError } from '@/shared/logger';
 import { authStore, type AuthStore } from '@/shared/auth/auth_store';
 import type { AppConfig } from '@/shared/config';
-import { useEntry, useStoreState } from '@/shared/stores/container_provider';
-import { openDownloadAddress, updateCheckStore } from '@/shared/stores/update_check_store';
-import { rootNavigation } from '@/shared/router/root_navigation';
-import { colors } from '@/shared/theme';
-
+import { describeError } from '@/shared/logger';
 import { maskPhone } from '@/shared/mask_phone';
+import { rootNavigation } from '@/shared/router/root_navigation';
+import { useEntry, useStoreState } from '@/shared/stores/container_provider';
+import { browserTab, config, linkOpener, logger, type OpenBrowserTab } from '@/shared/stores/platform_entries';
+import { openDownloadAddress, updateCheckStore } from '@/shared/stores/update_check_store';
+import { colors } from '@/shared/theme';
+import { MaterialCommunityIcons } from '@/shared/ui/icons';
+
 import { UpdateDialog, type UpdateOffer } from './update_dialog';
 
 const logo = require('../../../assets/images/logo_orvane.png') as number;
@@ -83,11 +83,7 @@ export function HomeScreen() {
   }, [updateCheck, log, showUpdateDialog]);
 
   const updateNow = async (current: UpdateOffer) => {
-    const opened = await openDownloadAddress(
-      links,
-      current.downloadUrl,
-      settings.profile,
-    );
+    const opened = await openDownloadAddress(links, current.downloadUrl, settings.profile);
     if (!opened && dialogShown.current && mounted.current) {
       root.current?.showMessage('無法開啟下載連結', { durationMs: 4000 });
     }

@@ -31,7 +31,14 @@ export function UpdateDialog({ offer, visible, onClose, onUpdate }: UpdateDialog
   return (
     <Portal>
       <DialogBackdrop visible={visible} onBack={onClose}>
-        <View ref={trapRef} style={styles.dialog} role="dialog" aria-modal accessibilityViewIsModal aria-label="發現新版本！">
+        <View
+          ref={trapRef}
+          style={styles.dialog}
+          role="dialog"
+          aria-modal
+          accessibilityViewIsModal
+          aria-label="發現新版本！"
+        >
           <Text role="heading" style={styles.title}>
             發現新版本！
           </Text>
@@ -68,7 +75,15 @@ function useFocusTrap(active: boolean, onEscape: () => void) {
 }
 
 /** The dimmed page behind a dialog: fades in and out, takes every tap, and hands the back action on. */
-function DialogBackdrop({ visible, onBack, children }: { visible: boolean; onBack: () => void; children: React.ReactNode }) {
+function DialogBackdrop({
+  visible,
+  onBack,
+  children,
+}: {
+  visible: boolean;
+  onBack: () => void;
+  children: React.ReactNode;
+}) {
   const [opacity] = useState(() => new Animated.Value(0));
   const [shown, setShown] = useState(visible);
   if (visible && !shown) setShown(true);
@@ -97,14 +112,26 @@ function DialogBackdrop({ visible, onBack, children }: { visible: boolean; onBac
 
   if (!shown) return null;
   return (
-    <Animated.View style={[styles.backdrop, { opacity }]} testID="update-dialog-backdrop" onStartShouldSetResponder={() => true}>
+    <Animated.View
+      style={[styles.backdrop, { opacity }]}
+      testID="update-dialog-backdrop"
+      onStartShouldSetResponder={() => true}
+    >
       {children}
     </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'center', backgroundColor: 'rgba(50, 47, 55, 0.4)' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'center',
+    backgroundColor: 'rgba(50, 47, 55, 0.4)',
+  },
   dialog: { marginHorizontal: 26, borderRadius: 16, backgroundColor: colors.surface, paddingTop: 24 },
   title: {
     ...type.headlineSmall,

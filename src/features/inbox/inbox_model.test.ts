@@ -74,17 +74,37 @@ describe('InboxItem.fromJson', () => {
       { id: 7, title: 'A', body: 'B', post_time: T, client_id: 'c1', extra: [1] },
       { title: 'A', body: 'B', postTime: T * 1000 },
     ],
-    ['digits in a string equal the number', { post_time: String(T) }, { title: '系統通知', body: '', postTime: T * 1000 }],
+    [
+      'digits in a string equal the number',
+      { post_time: String(T) },
+      { title: '系統通知', body: '', postTime: T * 1000 },
+    ],
     ['a negative whole number', { post_time: '-60' }, { title: '系統通知', body: '', postTime: -60_000 }],
-    ['nulls', { id: null, title: null, body: null, post_time: null, client_id: null }, { title: '系統通知', body: '', postTime: PARSED_AT.getTime() }],
+    [
+      'nulls',
+      { id: null, title: null, body: null, post_time: null, client_id: null },
+      { title: '系統通知', body: '', postTime: PARSED_AT.getTime() },
+    ],
     ['nothing at all', {}, { title: '系統通知', body: '', postTime: PARSED_AT.getTime() }],
     ['a fraction', { post_time: 1709807400.5 }, { title: '系統通知', body: '', postTime: PARSED_AT.getTime() }],
-    ['a fraction in text', { post_time: '1709807400.5' }, { title: '系統通知', body: '', postTime: PARSED_AT.getTime() }],
-    ['text that is no number', { post_time: 'yesterday' }, { title: '系統通知', body: '', postTime: PARSED_AT.getTime() }],
+    [
+      'a fraction in text',
+      { post_time: '1709807400.5' },
+      { title: '系統通知', body: '', postTime: PARSED_AT.getTime() },
+    ],
+    [
+      'text that is no number',
+      { post_time: 'yesterday' },
+      { title: '系統通知', body: '', postTime: PARSED_AT.getTime() },
+    ],
     ['empty text', { post_time: '', title: '' }, { title: '', body: '', postTime: PARSED_AT.getTime() }],
     ['a boolean time', { post_time: true }, { title: '系統通知', body: '', postTime: PARSED_AT.getTime() }],
     ['the last second a date can hold', { post_time: 8.64e12 }, { title: '系統通知', body: '', postTime: 8.64e15 }],
-    ['the first second a date can hold', { post_time: '-8640000000000' }, { title: '系統通知', body: '', postTime: -8.64e15 }],
+    [
+      'the first second a date can hold',
+      { post_time: '-8640000000000' },
+      { title: '系統通知', body: '', postTime: -8.64e15 },
+    ],
   ])('reads %s', (_name, json, expected) => {
     expect(fields(InboxItem.fromJson(json, now))).toEqual(expected);
   });

@@ -1,15 +1,15 @@
 import { apiClient } from '@/shared/http/api_client';
-import { override } from '@/shared/stores/container';
-import { clock } from '@/shared/stores/platform_entries';
 import type { PushMessage } from '@/shared/platform/push_client';
 import { pushClient, pushManager } from '@/shared/push/push_manager';
 import { rootNavigation } from '@/shared/router/root_navigation';
+import { override } from '@/shared/stores/container';
+import { clock } from '@/shared/stores/platform_entries';
 import { fakeClock, FakeInboxService } from '@/testing/fake_inbox_service';
 import { FakePushClient, FakeRootControls } from '@/testing/push_fakes';
 import { createTestContainer } from '@/testing/test_container';
 
 import { inboxPushReaction } from './inbox_push_reaction';
-import { unreadStore, inboxStore } from './inbox_store';
+import { inboxStore, unreadStore } from './inbox_store';
 
 const containers: { dispose(): void }[] = [];
 afterEach(() => {
@@ -22,11 +22,7 @@ async function setup() {
   const root = new FakeRootControls();
   const time = fakeClock();
   const t = createTestContainer({
-    overrides: [
-      override(pushClient, push),
-      override(apiClient, service.client),
-      override(clock, time.now),
-    ],
+    overrides: [override(pushClient, push), override(apiClient, service.client), override(clock, time.now)],
   });
   containers.push(t.container);
   t.container.read(rootNavigation).attach(root);

@@ -1,5 +1,5 @@
-import { entry } from '@/shared/stores/container';
 import type { PushReaction } from '@/shared/push/push_manager';
+import { entry } from '@/shared/stores/container';
 
 import { unreadStore } from './inbox_store';
 import { inboxReload } from './reload_inbox';

@@ -3,18 +3,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, RefreshControl } from 'react-native';
 
 import { apiClient } from '@/shared/http/api_client';
-import { override } from '@/shared/stores/container';
 import { memoryLogger } from '@/shared/logger';
 import type { RunWhenIdle } from '@/shared/platform/idle_task';
+import { override } from '@/shared/stores/container';
 import { clock, whenIdle } from '@/shared/stores/platform_entries';
-import { createTestContainer } from '@/testing/test_container';
-
 import { fakeClock, FakeInboxService } from '@/testing/fake_inbox_service';
-import { InboxStore, inboxStore, UnreadStore } from './inbox_store';
+import { settle } from '@/testing/page_harness';
+import { createTestContainer } from '@/testing/test_container';
+import { providersFor } from '@/testing/test_providers';
+
 import { InboxState } from './inbox_model';
 import { InboxScreen } from './inbox_screen';
-import { settle } from '@/testing/page_harness';
-import { providersFor } from '@/testing/test_providers';
+import { InboxStore, inboxStore, UnreadStore } from './inbox_store';
 
 // Idle tasks wait here until a test runs them; none is waiting unless a test holds them.
 const idleTasks: (() => void)[] = [];
@@ -35,7 +35,6 @@ afterEach(() => {
 const NOW = new Date(2024, 2, 7, 18, 30);
 const seconds = (date: Date) => String(date.getTime() / 1000);
 const at = (day: number, hours: number, minutes: number) => seconds(new Date(2024, 2, day, hours, minutes));
-
 
 /** A first load that raises, which the real loader never does; the page must still cope. */
 class RaisingOnceInbox extends InboxStore {
@@ -81,8 +80,7 @@ function texts(): string[] {
   const walk = (node: unknown) => {
     if (typeof node === 'string') {
       if (!ICON_GLYPH.test(node)) out.push(node);
-    }
-    else if (Array.isArray(node)) node.forEach(walk);
+    } else if (Array.isArray(node)) node.forEach(walk);
     else if (node && typeof node === 'object' && 'children' in node) walk((node as { children: unknown }).children);
   };
   walk(screen.toJSON());
@@ -96,7 +94,14 @@ describe('the list', () => {
   it.each([
     ['today only', [{ title: 'a', post_time: at(7, 9, 5) }], ['最新通知']],
     ['earlier only', [{ title: 'a', post_time: at(1, 9, 5) }], ['歷史通知']],
-    ['both', [{ title: 'old', post_time: at(1, 9, 5) }, { title: 'new', post_time: at(7, 9, 5) }], SECTION_TITLES],
+    [
+      'both',
+      [
+        { title: 'old', post_time: at(1, 9, 5) },
+        { title: 'new', post_time: at(7, 9, 5) },
+      ],
+      SECTION_TITLES,
+    ],
   ])('shows the sections for %s, then the notice', async (_name, result, sections) => {
     await show(result);
     const shown = texts();
@@ -125,7 +130,9 @@ describe('the list', () => {
   });
 
   it('keeps the sections past midnight until the page renders again, then dates them by the new day', async () => {
-    const { time } = await show([{ title: 'late', post_time: at(7, 23, 50) }], { now: new Date(2024, 2, 7, 23, 59, 58) });
+    const { time } = await show([{ title: 'late', post_time: at(7, 23, 50) }], {
+      now: new Date(2024, 2, 7, 23, 59, 58),
+    });
     time.advance(3000);
     expect(texts().slice(1, 4)).toEqual(['最新通知', 'late', '今天 23:50']);
 

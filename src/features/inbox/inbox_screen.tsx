@@ -59,9 +59,13 @@ export function InboxScreen() {
       </View>
     );
   } else if (inbox.kind === 'error') {
-    body = <ErrorView variant="inline" title="載入失敗，請稍後再試" actionLabel="重試" onAction={() => void refresh()} />;
+    body = (
+      <ErrorView variant="inline" title="載入失敗，請稍後再試" actionLabel="重試" onAction={() => void refresh()} />
+    );
   } else if (inbox.value.errorMessage !== undefined) {
-    body = <ErrorView variant="inline" title={inbox.value.errorMessage} actionLabel="重試" onAction={() => void refresh()} />;
+    body = (
+      <ErrorView variant="inline" title={inbox.value.errorMessage} actionLabel="重試" onAction={() => void refresh()} />
+    );
   } else if (inbox.value.items.length === 0) {
     pullable = true;
     body = (
@@ -76,14 +80,7 @@ export function InboxScreen() {
     );
   } else {
     pullable = true;
-    body = (
-      <InboxList
-        rows={rows}
-        formatTime={formatTime}
-        refreshing={pull.refreshing}
-        onRefresh={pull.onRefresh}
-      />
-    );
+    body = <InboxList rows={rows} formatTime={formatTime} refreshing={pull.refreshing} onRefresh={pull.onRefresh} />;
   }
 
   // Pulling down does nothing in a browser, so the web build gets a button for the same reload.

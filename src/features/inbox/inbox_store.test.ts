@@ -1,15 +1,15 @@
 import * as fc from 'fast-check';
-import { settle } from '@/testing/page_harness';
 
-import { apiClient } from '@/shared/http/api_client';
 import { authStore } from '@/shared/auth/auth_store';
+import { apiClient } from '@/shared/http/api_client';
 import { override } from '@/shared/stores/container';
 import { clock } from '@/shared/stores/platform_entries';
+import { dataOf, fakeClock, FakeInboxService, PARSED_AT, inboxSetup as setup } from '@/testing/fake_inbox_service';
+import { settle } from '@/testing/page_harness';
 import { createTestContainer } from '@/testing/test_container';
 
-import { dataOf, fakeClock, FakeInboxService, inboxSetup as setup, PARSED_AT } from '@/testing/fake_inbox_service';
-import { unreadStore, inboxStore } from './inbox_store';
 import { InboxState } from './inbox_model';
+import { inboxStore, unreadStore } from './inbox_store';
 
 describe('loading the inbox', () => {
   it('posts an empty body to the notification list on the service host', async () => {
@@ -69,19 +69,59 @@ describe('loading the inbox', () => {
 
   const transportTag = 'Notification API Transport Error: ';
   it.each<[string, FakeInboxService['answer'], string[]]>([
-    ['"success" false with an error text', () => ({ data: { success: false, error: 'token expired' } }), ['Notification API Error: token expired']],
-    ['"success" as a string', () => ({ data: { success: 'true', result: [], error: 'nope' } }), ['Notification API Error: nope']],
+    [
+      '"success" false with an error text',
+      () => ({ data: { success: false, error: 'token expired' } }),
+      ['Notification API Error: token expired'],
+    ],
+    [
+      '"success" as a string',
+      () => ({ data: { success: 'true', result: [], error: 'nope' } }),
+      ['Notification API Error: nope'],
+    ],
     ['"success" as a number', () => ({ data: { success: 1, result: [] } }), []],
     ['"success" absent', () => ({ data: { result: [] } }), []],
     ['an error that is not text', () => ({ data: { success: false, error: { code: 1 } } }), []],
-    ['a result that is an object', () => ({ data: { success: true, result: {} } }), ['Notification API Unknown Exception: TypeError: "result" is not a list: {}']],
-    ['an entry that is not an object', () => ({ data: { success: true, result: [{ id: 1 }, 3] } }), ['Notification API Unknown Exception: TypeError: entry is not an object: 3']],
-    ['an id of digits in a string', () => ({ data: { success: true, result: [{ id: 1 }, { id: '2' }] } }), ['Notification API Unknown Exception: TypeError: "id" is "2", not an integer or null']],
-    ['a body that is text', () => ({ data: '<html>maintenance</html>' }), ['Notification API Unknown Exception: TypeError: answer is not a JSON object: <html>maintenance</html>']],
-    ['a body that is a list', () => ({ data: '[]' }), ['Notification API Unknown Exception: TypeError: answer is not a JSON object: []']],
-    ['an empty body', () => ({ data: '' }), ['Notification API Unknown Exception: TypeError: answer is not a JSON object: ']],
-    ['a failing status', () => ({ status: 500, data: { success: false, error: 'db down' } }), [`${transportTag}Request failed with status code 500, data: {"success":false,"error":"db down"}`]],
-    ['a 401 the client did not recover', () => ({ status: 401, data: 'Unauthorized' }), [`${transportTag}Request failed with status code 401, data: Unauthorized`]],
+    [
+      'a result that is an object',
+      () => ({ data: { success: true, result: {} } }),
+      ['Notification API Unknown Exception: TypeError: "result" is not a list: {}'],
+    ],
+    [
+      'an entry that is not an object',
+      () => ({ data: { success: true, result: [{ id: 1 }, 3] } }),
+      ['Notification API Unknown Exception: TypeError: entry is not an object: 3'],
+    ],
+    [
+      'an id of digits in a string',
+      () => ({ data: { success: true, result: [{ id: 1 }, { id: '2' }] } }),
+      ['Notification API Unknown Exception: TypeError: "id" is "2", not an integer or null'],
+    ],
+    [
+      'a body that is text',
+      () => ({ data: '<html>maintenance</html>' }),
+      ['Notification API Unknown Exception: TypeError: answer is not a JSON object: <html>maintenance</html>'],
+    ],
+    [
+      'a body that is a list',
+      () => ({ data: '[]' }),
+      ['Notification API Unknown Exception: TypeError: answer is not a JSON object: []'],
+    ],
+    [
+      'an empty body',
+      () => ({ data: '' }),
+      ['Notification API Unknown Exception: TypeError: answer is not a JSON object: '],
+    ],
+    [
+      'a failing status',
+      () => ({ status: 500, data: { success: false, error: 'db down' } }),
+      [`${transportTag}Request failed with status code 500, data: {"success":false,"error":"db down"}`],
+    ],
+    [
+      'a 401 the client did not recover',
+      () => ({ status: 401, data: 'Unauthorized' }),
+      [`${transportTag}Request failed with status code 401, data: Unauthorized`],
+    ],
     ['no connection', () => 'network error', [`${transportTag}Network Error, data: null`]],
   ])('fails the whole load on %s', async (_name, answer, lines) => {
     const { service, open, unread, log } = setup();

@@ -1,17 +1,15 @@
-import { logText, type Logger } from '@/shared/logger';
+import { AuthStatus } from '@/shared/auth/auth_state';
+import { authStore } from '@/shared/auth/auth_store';
 import { apiClient } from '@/shared/http/api_client';
 import type { HttpClient } from '@/shared/http/http_client';
 import { decodeBody, isClientFailure } from '@/shared/http/service_http';
-import { asyncGuard, asyncLoading, type AsyncState } from '@/shared/stores/async_state';
-import { authStore } from '@/shared/auth/auth_store';
-import { AuthStatus } from '@/shared/auth/auth_state';
-import { StateStore, storeEntry, ValueStore } from '@/shared/stores/state_store';
-import { clock, config, logger } from '@/shared/stores/platform_entries';
-
 import { isJsonObject } from '@/shared/json';
+import { logText, type Logger } from '@/shared/logger';
+import { asyncGuard, asyncLoading, type AsyncState } from '@/shared/stores/async_state';
+import { clock, config, logger } from '@/shared/stores/platform_entries';
+import { StateStore, storeEntry, ValueStore } from '@/shared/stores/state_store';
 
 import { InboxState, readInboxItems } from './inbox_model';
-
 
 /** The unread flag: false at every start, set by foreground pushes, cleared by a successful load. */
 export class UnreadStore extends ValueStore<boolean> {
@@ -20,10 +18,7 @@ export class UnreadStore extends ValueStore<boolean> {
   }
 }
 
-export const unreadStore = storeEntry(
-  'unreadStore',
-  () => new UnreadStore(),
-);
+export const unreadStore = storeEntry('unreadStore', () => new UnreadStore());
 
 /** Loads within this long of the last completed load are skipped unless forced. */
 const STALE_AFTER_MS = 5000;

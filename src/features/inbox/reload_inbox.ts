@@ -14,6 +14,9 @@ export type ReloadInbox = (options?: ReloadOptions) => Promise<void>;
  * pull all come here. The inbox is read on use, since creating it loads it,
  * which must wait until someone asks.
  */
-export const inboxReload = entry<ReloadInbox>('inboxReload', (c) => (options = {}) =>
-  c.read(inboxStore).refresh(options),
+export const inboxReload = entry<ReloadInbox>(
+  'inboxReload',
+  (c) =>
+    (options = {}) =>
+      c.read(inboxStore).refresh(options),
 );

@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { colors } from '@/shared/theme';
+import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { useAccent } from '@/shared/ui/use_accent';
 
 import { ConsentWebView } from './consent_web_view';

@@ -47,7 +47,12 @@ export function Field({
           its hint at any text size (the row puts it on a line of its own when there is no room
           beside the prefix), and the input itself lies over it.
         */}
-        <Text style={[textStyle, styles.sizer]} numberOfLines={1} aria-hidden importantForAccessibility="no-hide-descendants">
+        <Text
+          style={[textStyle, styles.sizer]}
+          numberOfLines={1}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           {input.placeholder}
         </Text>
         <TextInput
@@ -104,7 +109,9 @@ export function ActionButton({
       ) : (
         <View style={styles.buttonContent}>
           {icon ? <MaterialCommunityIcons name={icon} size={20} color={labelColor} /> : null}
-          <Text style={[styles.buttonText, { color: labelColor }, icon !== undefined && styles.buttonTextAfterIcon]}>{label}</Text>
+          <Text style={[styles.buttonText, { color: labelColor }, icon !== undefined && styles.buttonTextAfterIcon]}>
+            {label}
+          </Text>
         </View>
       )}
     </Pressable>

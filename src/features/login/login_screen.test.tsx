@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { settle } from '@/testing/page_harness';
 import { Modal } from 'react-native';
 
-import { memoryLogger } from '@/shared/logger';
-import { browserTab } from '@/shared/stores/platform_entries';
 import { authStore, AuthStore } from '@/shared/auth/auth_store';
-import { override } from '@/shared/stores/container';
+import { memoryLogger } from '@/shared/logger';
 import { RootNavigation, rootNavigation } from '@/shared/router/root_navigation';
+import { override } from '@/shared/stores/container';
+import { browserTab } from '@/shared/stores/platform_entries';
 import { FakePreferences, FakeSecureStore } from '@/testing/fakes';
+import { settle } from '@/testing/page_harness';
 import { createTestContainer } from '@/testing/test_container';
+import { providersFor } from '@/testing/test_providers';
 
 import { limitDigits } from './login_fields';
 import { LoginScreen } from './login_screen';
-import { providersFor } from '@/testing/test_providers';
 
 const HOST = 'http://127.0.0.1:9';
 
@@ -63,7 +63,6 @@ function renderLogin() {
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
 
 async function advance(ms: number) {
   await act(async () => {
@@ -152,11 +151,14 @@ describe('consent before the first code', () => {
 
   it.each([
     ['closing the privacy policy', async () => press('關閉')],
-    ['the back action on the privacy policy', async () => {
-      // What Android's back button reaches on a modal page.
-      act((): void => screen.UNSAFE_getByType(Modal).props.onRequestClose());
-      await settle();
-    }],
+    [
+      'the back action on the privacy policy',
+      async () => {
+        // What Android's back button reaches on a modal page.
+        act((): void => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+        await settle();
+      },
+    ],
   ])('%s after accepting the terms requests no code and asks again from the start', async (_name, decline) => {
     const { auth, outside } = renderLogin();
     await requestCode();
@@ -191,9 +193,7 @@ describe('consent before the first code', () => {
   it('lets the document load pages of the service host only', async () => {
     renderLogin();
     await requestCode();
-    const check = screen.getByTestId('webview').props.onShouldStartLoadWithRequest as (r: {
-      url: string;
-    }) => boolean;
+    const check = screen.getByTestId('webview').props.onShouldStartLoadWithRequest as (r: { url: string }) => boolean;
     expect(check({ url: `${HOST}/terms/` })).toBe(true);
     expect(check({ url: `${HOST}/privacy/` })).toBe(true);
     expect(check({ url: 'https://elsewhere.example/' })).toBe(false);

@@ -2,14 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MaterialCommunityIcons } from '@/shared/ui/icons';
-import { MessageBar } from '@/shared/ui/message_bar';
-import { browserTab, config } from '@/shared/stores/platform_entries';
 import { authStore } from '@/shared/auth/auth_store';
-import { useEntry } from '@/shared/stores/container_provider';
 import { rootNavigation } from '@/shared/router/root_navigation';
+import { useEntry } from '@/shared/stores/container_provider';
+import { browserTab, config } from '@/shared/stores/platform_entries';
 import { colors } from '@/shared/theme';
 import { fontScaleCap } from '@/shared/ui/font_scale_cap';
+import { MaterialCommunityIcons } from '@/shared/ui/icons';
+import { MessageBar } from '@/shared/ui/message_bar';
 import { useAccent } from '@/shared/ui/use_accent';
 
 import { ConsentSheet } from './consent_sheet';
@@ -109,9 +109,7 @@ export function LoginScreen() {
         <Text style={styles.heading} accessibilityRole="header">
           登入
         </Text>
-        <Text style={styles.guide}>
-          {codeSent ? '驗證碼已發送至您的手機' : '請輸入您的手機號碼以接收驗證碼'}
-        </Text>
+        <Text style={styles.guide}>{codeSent ? '驗證碼已發送至您的手機' : '請輸入您的手機號碼以接收驗證碼'}</Text>
 
         <View style={styles.numberRow}>
           <View style={styles.prefix}>
@@ -154,12 +152,7 @@ export function LoginScreen() {
               <MaterialCommunityIcons name="clock-outline" size={14} color={colors.grey} />
               <Text style={styles.noteText}>驗證碼僅有效 2 分鐘</Text>
             </View>
-            <ActionButton
-              label="確認驗證"
-              enabled={canVerify}
-              busy={verifying}
-              onPress={() => void onVerifyOtp()}
-            />
+            <ActionButton label="確認驗證" enabled={canVerify} busy={verifying} onPress={() => void onVerifyOtp()} />
           </>
         ) : null}
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { config, linkOpener } from '@/shared/stores/platform_entries';
 import { useEntry } from '@/shared/stores/container_provider';
+import { config, linkOpener } from '@/shared/stores/platform_entries';
 import { colors } from '@/shared/theme';
 import { TitleBar } from '@/shared/ui/title_bar';
 

@@ -1,19 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { authStore } from '@/shared/auth/auth_store';
-import { override } from '@/shared/stores/container';
 import { pushClient } from '@/shared/push/push_manager';
+import { override } from '@/shared/stores/container';
 import { storedSettingsWith } from '@/shared/stores/persisted_settings';
 import { FakePushClient } from '@/testing/push_fakes';
 import { createTestContainer, flush } from '@/testing/test_container';
+import { providersFor } from '@/testing/test_providers';
 
 import { NotificationSettingsScreen } from './notification_settings_screen';
-import { providersFor } from '@/testing/test_providers';
 
 const OWN = 'topic_tel_91234567';
 const SIGNED_IN = { secure: { auth_token: 't1', refresh_token: 'r1' }, prefs: { mobile_num: '91234567' } };
 
-async function open(initial: boolean, session: { secure?: Record<string, string>; prefs?: Record<string, string> } = SIGNED_IN) {
+async function open(
+  initial: boolean,
+  session: { secure?: Record<string, string>; prefs?: Record<string, string> } = SIGNED_IN,
+) {
   const push = new FakePushClient();
   const t = createTestContainer({
     ...session,
@@ -40,8 +43,18 @@ describe('NotificationSettingsScreen', () => {
   });
 
   it.each<[string, boolean, typeof SIGNED_IN | { prefs: Record<string, string> }, string[]]>([
-    ['off while signed in unsubscribes both topics and keeps the token', false, SIGNED_IN, ['unsubscribe topic_all', `unsubscribe ${OWN}`]],
-    ['on while signed in asks for permission and subscribes both', true, SIGNED_IN, ['requestPermission', 'getPermissionStatus', 'autoInit on', 'subscribe topic_all', `subscribe ${OWN}`]],
+    [
+      'off while signed in unsubscribes both topics and keeps the token',
+      false,
+      SIGNED_IN,
+      ['unsubscribe topic_all', `unsubscribe ${OWN}`],
+    ],
+    [
+      'on while signed in asks for permission and subscribes both',
+      true,
+      SIGNED_IN,
+      ['requestPermission', 'getPermissionStatus', 'autoInit on', 'subscribe topic_all', `subscribe ${OWN}`],
+    ],
     ['off without a mobile number only stores', false, { prefs: {} }, []],
     ['on without a mobile number only stores', true, { prefs: {} }, []],
   ])('%s', async (_name, next, session, calls) => {

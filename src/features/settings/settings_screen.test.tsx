@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fixedUpdate, pageHarness, renderPage, settle, type PageHarness } from '@/testing/page_harness';
-import { authStore } from '@/shared/auth/auth_store';
 import { AuthStatus } from '@/shared/auth/auth_state';
+import { authStore } from '@/shared/auth/auth_store';
 import { override } from '@/shared/stores/container';
 import { UpdateCheckStore, updateCheckStore } from '@/shared/stores/update_check_store';
+import { fixedUpdate, pageHarness, renderPage, settle, type PageHarness } from '@/testing/page_harness';
 
 import { SettingsScreen } from './settings_screen';
 
@@ -25,15 +25,23 @@ describe('SettingsScreen', () => {
     ['no newer version', () => pageHarness({ overrides: [override(updateCheckStore, fixedUpdate())] }), groups],
     [
       'a newer version',
-      () => pageHarness({ overrides: [override(updateCheckStore, fixedUpdate({ isUpdateAvailable: true, downloadUrl }))] }),
+      () =>
+        pageHarness({ overrides: [override(updateCheckStore, fixedUpdate({ isUpdateAvailable: true, downloadUrl }))] }),
       ['更新版本', ...groups],
     ],
     [
       'the check still running',
-      () => pageHarness({ overrides: [override(updateCheckStore, new UpdateCheckStore(() => new Promise(() => undefined)))] }),
+      () =>
+        pageHarness({
+          overrides: [override(updateCheckStore, new UpdateCheckStore(() => new Promise(() => undefined)))],
+        }),
       groups,
     ],
-    ['an app version that cannot be read', () => pageHarness({ version: () => Promise.reject(new Error('no version')) }), groups],
+    [
+      'an app version that cannot be read',
+      () => pageHarness({ version: () => Promise.reject(new Error('no version')) }),
+      groups,
+    ],
   ])('with %s shows the header and these rows', async (_name, harness, rows) => {
     await showSettings(harness());
     expect(screen.getByText('個人中心')).toBeTruthy();
@@ -43,7 +51,8 @@ describe('SettingsScreen', () => {
   });
 
   it('shows the update row as soon as a running check finds a newer version', async () => {
-    let answer: (info: { isUpdateAvailable: boolean; latestVersion: string; downloadUrl: string }) => void = () => undefined;
+    let answer: (info: { isUpdateAvailable: boolean; latestVersion: string; downloadUrl: string }) => void = () =>
+      undefined;
     const check = new UpdateCheckStore(() => new Promise((resolve) => (answer = resolve)));
     await showSettings(pageHarness({ overrides: [override(updateCheckStore, check)] }));
     expect(rowNames()).toEqual(groups);
@@ -81,7 +90,8 @@ describe('SettingsScreen', () => {
     it('opens no plain-http service page in a release build', async () => {
       const h = pageHarness({ config: { profile: 'release' } });
       await showSettings(h);
-      for (const row of ['關於我們', '使用條款', '私隱政策']) fireEvent.press(screen.getByRole('button', { name: row }));
+      for (const row of ['關於我們', '使用條款', '私隱政策'])
+        fireEvent.press(screen.getByRole('button', { name: row }));
       await settle();
       expect(h.calls).toEqual([]);
     });

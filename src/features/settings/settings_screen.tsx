@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MaterialCommunityIcons } from '@/shared/ui/icons';
-import { maskPhone } from '@/shared/mask_phone';
 import { isOpenableAddress } from '@/shared/address_policy';
-import { appVersion, browserTab, config, linkOpener, type ReadAppVersion } from '@/shared/stores/platform_entries';
 import { authStore } from '@/shared/auth/auth_store';
-import { useEntry, useStoreState } from '@/shared/stores/container_provider';
-import { openDownloadAddress, updateCheckStore } from '@/shared/stores/update_check_store';
+import { maskPhone } from '@/shared/mask_phone';
 import { rootNavigation } from '@/shared/router/root_navigation';
+import { useEntry, useStoreState } from '@/shared/stores/container_provider';
+import { appVersion, browserTab, config, linkOpener, type ReadAppVersion } from '@/shared/stores/platform_entries';
+import { openDownloadAddress, updateCheckStore } from '@/shared/stores/update_check_store';
 import { colors } from '@/shared/theme';
+import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { TitleBar } from '@/shared/ui/title_bar';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -72,13 +72,7 @@ export function SettingsScreen() {
                 icon="upload"
                 title="更新版本"
                 showDot
-                onPress={() =>
-                  void openDownloadAddress(
-                    links,
-                    offered.downloadUrl,
-                    settings.profile,
-                  )
-                }
+                onPress={() => void openDownloadAddress(links, offered.downloadUrl, settings.profile)}
               />,
             ]}
           />
@@ -95,7 +89,13 @@ export function SettingsScreen() {
         />
         <SettingsCard
           tiles={[
-            <SettingsRow key="about" icon="information-outline" title="關於我們" showDivider onPress={() => void openAbout()} />,
+            <SettingsRow
+              key="about"
+              icon="information-outline"
+              title="關於我們"
+              showDivider
+              onPress={() => void openAbout()}
+            />,
             <SettingsRow
               key="contact"
               icon="email-outline"
@@ -181,12 +181,7 @@ function SettingsRow({
   showDot = false,
 }: SettingsTileProps) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      style={styles.tile}
-    >
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.tile}>
       <MaterialCommunityIcons name={icon} size={24} color={iconColor} />
       <View style={styles.titleRow}>
         <Text style={[styles.title, { color: textColor }]}>{title}</Text>

@@ -1,5 +1,4 @@
 import type { HttpClient } from '../http/http_client';
-
 import type { Logger } from '../logger';
 import type { Preferences } from '../platform/preferences';
 import type { RefreshLock } from '../platform/refresh_lock';

@@ -1,6 +1,5 @@
-import type { HttpClient } from '../http/http_client';
-
 import { createAuthClient } from '../http/auth_client';
+import type { HttpClient } from '../http/http_client';
 import { rootNavigation } from '../router/root_navigation';
 import type { Container } from '../stores/container';
 import { config, logger, preferences, refreshLock, secureStore } from '../stores/platform_entries';
@@ -8,8 +7,8 @@ import { StateStore, storeEntry } from '../stores/state_store';
 import type { AuthDeps, AuthSession } from './auth_session';
 import { AuthState, AuthStatus } from './auth_state';
 import { sendOtp, verifyOtp } from './code_sign_in';
-import { restoreSession } from './session_restore';
 import { logout } from './session_removal';
+import { restoreSession } from './session_restore';
 import { SessionWriter } from './session_writer';
 import { SilentRefresh } from './silent_refresh';
 import { validateToken } from './token_validation';

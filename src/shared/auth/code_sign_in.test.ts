@@ -1,6 +1,7 @@
-import { flush } from '@/testing/test_container';
-import { closedAddress, type Reply } from '@/testing/fake_service';
 import { authServiceForFile, nextStart, NUMBER, restartNow } from '@/testing/auth_harness';
+import { closedAddress, type Reply } from '@/testing/fake_service';
+import { flush } from '@/testing/test_container';
+
 import { AuthState, AuthStatus } from './auth_state';
 
 const { file, session } = authServiceForFile();
@@ -79,7 +80,9 @@ describe('verifyOtp', () => {
 
   it('replaces a logout whose removals failed: the next start restores the new session', async () => {
     const t = await session({
-      table: { '/verifyOtp': (r) => ({ json: { success: true, token: `tok-${String((r.body as { otp: string }).otp)}` } }) },
+      table: {
+        '/verifyOtp': (r) => ({ json: { success: true, token: `tok-${String((r.body as { otp: string }).otp)}` } }),
+      },
     });
     await t.auth.verifyOtp(NUMBER, '246810');
     t.secureStore.failDeletes = true;
@@ -97,24 +100,27 @@ describe('verifyOtp', () => {
     ['the refresh token', 'secureStore', 'refresh_token'],
     ['the bearer', 'secureStore', 'auth_token'],
     ['the end of an earlier logout', 'preferences', 'session_ended'],
-  ])('a store refusing %s: the accepted code opens the session; no restart finds half of it', async (_name, store, key) => {
-    const t = await session({
-      table: { '/verifyOtp': { json: { success: true, token: 'tok-1', refresh_token: 'ref-1' } } },
-    });
-    t.preferences.entries.set('session_ended', true);
-    t[store].failWrites.add(key);
+  ])(
+    'a store refusing %s: the accepted code opens the session; no restart finds half of it',
+    async (_name, store, key) => {
+      const t = await session({
+        table: { '/verifyOtp': { json: { success: true, token: 'tok-1', refresh_token: 'ref-1' } } },
+      });
+      t.preferences.entries.set('session_ended', true);
+      t[store].failWrites.add(key);
 
-    await expect(t.auth.verifyOtp(NUMBER, '246810')).resolves.toBe(true);
-    const whole = { status: AuthStatus.authenticated, token: 'tok-1', refreshToken: 'ref-1', mobileNumber: NUMBER };
-    expect({ ...t.auth.state }).toEqual(whole);
-    expect(t.log.lines).toContain(`[Auth] Session could not be stored: store refused ${key}`);
-    await expect(restartNow(t)).resolves.toBe(AuthState.signedOut);
+      await expect(t.auth.verifyOtp(NUMBER, '246810')).resolves.toBe(true);
+      const whole = { status: AuthStatus.authenticated, token: 'tok-1', refreshToken: 'ref-1', mobileNumber: NUMBER };
+      expect({ ...t.auth.state }).toEqual(whole);
+      expect(t.log.lines).toContain(`[Auth] Session could not be stored: store refused ${key}`);
+      await expect(restartNow(t)).resolves.toBe(AuthState.signedOut);
 
-    // The store takes it on the next try (the app's return to the foreground).
-    t[store].failWrites.clear();
-    await t.auth.storeUnsaved();
-    expect({ ...(await restartNow(t)) }).toEqual(whole);
-  });
+      // The store takes it on the next try (the app's return to the foreground).
+      t[store].failWrites.clear();
+      await t.auth.storeUnsaved();
+      expect({ ...(await restartNow(t)) }).toEqual(whole);
+    },
+  );
 
   it.each<[string, Reply]>([
     ['success false', { json: { success: false, token: 'tok-1' } }],

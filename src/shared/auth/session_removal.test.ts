@@ -1,7 +1,8 @@
-import { createTestContainer, flush } from '@/testing/test_container';
 import { nextStart, restore } from '@/testing/auth_harness';
-import { authStore } from './auth_store';
+import { createTestContainer, flush } from '@/testing/test_container';
+
 import { AuthState } from './auth_state';
+import { authStore } from './auth_store';
 
 describe('logout', () => {
   it('publishes the signed-out record before removing token, refresh token and number in order', async () => {

@@ -13,7 +13,9 @@ export async function logout(auth: AuthSession): Promise<void> {
   await auth.writer.run(async () => {
     // Recorded before the removals: if one of them fails, the next start
     // still finds the session ended instead of restoring the tokens.
-    await attempt(auth.deps, `store ${SESSION_ENDED_KEY}`, () => auth.deps.preferences.setBool(SESSION_ENDED_KEY, true));
+    await attempt(auth.deps, `store ${SESSION_ENDED_KEY}`, () =>
+      auth.deps.preferences.setBool(SESSION_ENDED_KEY, true),
+    );
     await removeSession(auth.deps);
     auth.writer.removed();
   });

@@ -1,7 +1,8 @@
-import { createTestContainer, flush } from '@/testing/test_container';
 import { restore, RUN_BEFORE } from '@/testing/auth_harness';
-import { authStore } from './auth_store';
+import { createTestContainer, flush } from '@/testing/test_container';
+
 import { AuthState, AuthStatus } from './auth_state';
+import { authStore } from './auth_store';
 
 describe('restoring the stored session', () => {
   it.each([
@@ -46,7 +47,10 @@ describe('restoring the stored session', () => {
 
 describe('a logout while the stored session is being read', () => {
   it('wins: the restore opens nothing afterwards and the stored session is gone', async () => {
-    const t = createTestContainer({ secure: { auth_token: 't1', refresh_token: 'r1' }, prefs: { ...RUN_BEFORE, mobile_num: '91234567' } });
+    const t = createTestContainer({
+      secure: { auth_token: 't1', refresh_token: 'r1' },
+      prefs: { ...RUN_BEFORE, mobile_num: '91234567' },
+    });
     let release: () => void = () => undefined;
     t.secureStore.readGate = new Promise((resolve) => (release = resolve));
     const auth = t.container.read(authStore);

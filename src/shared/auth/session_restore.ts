@@ -1,6 +1,13 @@
 import { describeError } from '../logger';
 import type { AuthSession } from './auth_session';
-import { AUTH_TOKEN_KEY, AuthState, AuthStatus, MOBILE_NUM_KEY, REFRESH_TOKEN_KEY, SESSION_ENDED_KEY } from './auth_state';
+import {
+  AUTH_TOKEN_KEY,
+  AuthState,
+  AuthStatus,
+  MOBILE_NUM_KEY,
+  REFRESH_TOKEN_KEY,
+  SESSION_ENDED_KEY,
+} from './auth_state';
 import { removeSession, removeTokens } from './session_removal';
 
 /** Reads the stored session at start and decides the status. */

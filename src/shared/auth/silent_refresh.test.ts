@@ -1,12 +1,13 @@
-import { until, type Handler, type Reply } from '@/testing/fake_service';
 import { authServiceForFile, NUMBER, STORED } from '@/testing/auth_harness';
+import { until, type Handler, type Reply } from '@/testing/fake_service';
+import { createTestContainer } from '@/testing/test_container';
+
 import { apiClient } from '../http/api_client';
 import type { RefreshLock } from '../platform/refresh_lock';
 import { override } from '../stores/container';
 import { preferences, refreshLock, secureStore } from '../stores/platform_entries';
-import { createTestContainer } from '@/testing/test_container';
-import { authStore } from './auth_store';
 import { AuthState, AuthStatus } from './auth_state';
+import { authStore } from './auth_store';
 
 const { file, paths, session } = authServiceForFile();
 
@@ -52,7 +53,11 @@ describe('silentRefresh', () => {
   });
 
   it.each<[string, Reply, string | undefined]>([
-    ['rotates the refresh token when a new one comes', { json: { success: true, token: 'tok-2', refresh_token: 'ref-2' } }, 'ref-2'],
+    [
+      'rotates the refresh token when a new one comes',
+      { json: { success: true, token: 'tok-2', refresh_token: 'ref-2' } },
+      'ref-2',
+    ],
     ['keeps the old refresh token when none comes', { json: { success: true, token: 'tok-2' } }, 'ref-1'],
   ])('%s', async (_name, reply, refreshToken) => {
     const { auth, secureStore, log } = await signedIn(reply);
@@ -69,8 +74,16 @@ describe('silentRefresh', () => {
   });
 
   it.each<[string, Reply, { loggedOut: boolean; message: boolean; failedLine: boolean }]>([
-    ['refused with 401', { status: 401, json: { success: false } }, { loggedOut: true, message: false, failedLine: true }],
-    ['refused with 403', { status: 403, json: { success: false } }, { loggedOut: true, message: false, failedLine: true }],
+    [
+      'refused with 401',
+      { status: 401, json: { success: false } },
+      { loggedOut: true, message: false, failedLine: true },
+    ],
+    [
+      'refused with 403',
+      { status: 403, json: { success: false } },
+      { loggedOut: true, message: false, failedLine: true },
+    ],
     ['success false', { json: { success: false } }, { loggedOut: false, message: false, failedLine: false }],
     ['500', { status: 500, text: 'oops' }, { loggedOut: false, message: true, failedLine: true }],
     ['no answer', 'drop', { loggedOut: false, message: true, failedLine: true }],
@@ -80,12 +93,8 @@ describe('silentRefresh', () => {
     const { auth, log, messages, secureStore } = await signedIn(reply);
     await expect(auth.silentRefresh()).resolves.toBe(false);
 
-    expect(auth.state.status).toBe(
-      expected.loggedOut ? AuthStatus.unauthenticated : AuthStatus.authenticated,
-    );
-    expect(messages).toEqual(
-      expected.message ? [['網絡異常，請稍後再試', { durationMs: 4000 }]] : [],
-    );
+    expect(auth.state.status).toBe(expected.loggedOut ? AuthStatus.unauthenticated : AuthStatus.authenticated);
+    expect(messages).toEqual(expected.message ? [['網絡異常，請稍後再試', { durationMs: 4000 }]] : []);
     const own = log.lines.filter((l) => l.startsWith('[Auth]'));
     expect(own).toHaveLength(expected.failedLine ? 1 : 0);
     if (expected.failedLine) expect(own[0]).toMatch(/^\[Auth\] Silent refresh failed: \S/);
@@ -170,9 +179,7 @@ describe('silentRefresh', () => {
 
   it('drops a renewal that arrives after the driver logged out', async () => {
     let answer: (reply: Reply) => void = () => undefined;
-    const { auth, secureStore } = await signedIn(
-      () => new Promise<Reply>((resolve) => (answer = resolve)),
-    );
+    const { auth, secureStore } = await signedIn(() => new Promise<Reply>((resolve) => (answer = resolve)));
     const refreshing = auth.silentRefresh();
     await until(() => file.service.requests.length === 1);
     await auth.logout();
@@ -222,7 +229,10 @@ describe('a refresh answered after its session ended', () => {
     const started =
       via === 'validateToken'
         ? s.auth.validateToken()
-        : s.container.read(apiClient).post(`${file.service.url}${LIST}`).catch(() => undefined);
+        : s.container
+            .read(apiClient)
+            .post(`${file.service.url}${LIST}`)
+            .catch(() => undefined);
     await until(() => refreshes === 1);
 
     await s.auth.logout();
@@ -230,7 +240,12 @@ describe('a refresh answered after its session ended', () => {
     answerLate(late[answer]);
     await started;
 
-    const expected = { status: AuthStatus.authenticated, token: 'tok-s2', refreshToken: 'ref-s2', mobileNumber: nextNumber };
+    const expected = {
+      status: AuthStatus.authenticated,
+      token: 'tok-s2',
+      refreshToken: 'ref-s2',
+      mobileNumber: nextNumber,
+    };
     expect({ ...s.auth.state }).toEqual(expected);
     expect(s.secureStore.entries.get('auth_token')).toBe('tok-s2');
     expect(s.secureStore.entries.get('refresh_token')).toBe('ref-s2');
@@ -277,7 +292,11 @@ describe('two instances of the app on one store (two tabs of the web build)', ()
     await first.auth.verifyOtp(NUMBER, '246810');
     const other = createTestContainer({
       serviceHost: file.service.url,
-      overrides: [override(secureStore, first.secureStore), override(preferences, first.preferences), override(refreshLock, lock)],
+      overrides: [
+        override(secureStore, first.secureStore),
+        override(preferences, first.preferences),
+        override(refreshLock, lock),
+      ],
     });
     file.audit(other.log.lines);
     const second = other.container.read(authStore);
@@ -288,7 +307,11 @@ describe('two instances of the app on one store (two tabs of the web build)', ()
 
     expect(paths()).toEqual(['/api/v1/auth/refreshToken']);
     for (const auth of [first.auth, second]) {
-      expect({ ...auth.state }).toMatchObject({ status: AuthStatus.authenticated, token: 'tok-2', refreshToken: 'ref-2' });
+      expect({ ...auth.state }).toMatchObject({
+        status: AuthStatus.authenticated,
+        token: 'tok-2',
+        refreshToken: 'ref-2',
+      });
     }
     expect(other.log.lines).toContain('[Auth] Silent refresh: took the pair another instance renewed');
     // Each renews from the pair in the store from now on.

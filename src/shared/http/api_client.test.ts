@@ -1,18 +1,18 @@
-import type { HttpClient, HttpError } from './http_client';
-
-import { rootNavigation } from '../router/root_navigation';
-import { createTestContainer } from '@/testing/test_container';
-import { apiClient } from './api_client';
-import { authStore } from '../auth/auth_store';
-import { AuthStatus } from '../auth/auth_state';
 import {
-  routes,
   fakeServiceForFile,
+  routes,
   until,
   type Handler,
   type RecordedRequest,
   type Reply,
 } from '@/testing/fake_service';
+import { createTestContainer } from '@/testing/test_container';
+
+import { AuthStatus } from '../auth/auth_state';
+import { authStore } from '../auth/auth_store';
+import { rootNavigation } from '../router/root_navigation';
+import { apiClient } from './api_client';
+import type { HttpClient, HttpError } from './http_client';
 
 // The values below are the only tokens and codes these tests use.
 const file = fakeServiceForFile(/tok-|ref-|246810|Bearer/);
@@ -31,13 +31,11 @@ function list(rejected: Reply = { status: 401, json: { error: 'expired' } }): Ha
 }
 
 function attemptOf(request: RecordedRequest): number {
-  return file.service.requests.filter((r) => r.path === request.path && r.query.get('n') === request.query.get('n')).length;
+  return file.service.requests.filter((r) => r.path === request.path && r.query.get('n') === request.query.get('n'))
+    .length;
 }
 
-async function start(
-  table: Record<string, Reply | Handler>,
-  { signedIn = true, refreshToken = true } = {},
-) {
+async function start(table: Record<string, Reply | Handler>, { signedIn = true, refreshToken = true } = {}) {
   file.service.handle(
     routes({
       '/verifyOtp': refreshToken ? signIn : { json: { success: true, token: 'tok-1' } },
@@ -142,32 +140,71 @@ describe('answers and failures', () => {
 
   it.each<[string, Case]>([
     ['no answer', { table: { [LIST]: 'drop' }, outcome: { failed: null }, refreshes: 0, loggedOut: false }],
-    ['500', {
-      table: { [LIST]: { status: 500, json: { error: 'down' } } },
-      outcome: { failed: 500, body: { error: 'down' } }, refreshes: 0, loggedOut: false,
-    }],
-    ['401, refresh succeeds, repetition answered', {
-      table: { [LIST]: list() }, outcome: { ok: 200 }, refreshes: 1, loggedOut: false,
-    }],
-    ['403, refresh succeeds, repetition answered', {
-      table: { [LIST]: list({ status: 403, json: {} }) }, outcome: { ok: 200 }, refreshes: 1, loggedOut: false,
-    }],
-    ['401, repetition answered 401 again', {
-      table: { [LIST]: (r) => ({ status: 401, json: { attempt: attemptOf(r) } }) },
-      outcome: { failed: 401, body: { attempt: 2 } }, refreshes: 1, loggedOut: false,
-    }],
-    ['401, refresh refused', {
-      table: { [LIST]: list({ status: 401, json: { attempt: 1 } }), '/refreshToken': { status: 401, json: {} } },
-      outcome: { failed: 401, body: { attempt: 1 } }, refreshes: 1, loggedOut: true,
-    }],
-    ['401, refresh without network', {
-      table: { [LIST]: list({ status: 401, json: { attempt: 1 } }), '/refreshToken': 'drop' },
-      outcome: { failed: 401, body: { attempt: 1 } }, refreshes: 1, loggedOut: true, message: true,
-    }],
-    ['401, no refresh token held', {
-      table: { [LIST]: list({ status: 401, json: { attempt: 1 } }) }, refreshToken: false,
-      outcome: { failed: 401, body: { attempt: 1 } }, refreshes: 0, loggedOut: true,
-    }],
+    [
+      '500',
+      {
+        table: { [LIST]: { status: 500, json: { error: 'down' } } },
+        outcome: { failed: 500, body: { error: 'down' } },
+        refreshes: 0,
+        loggedOut: false,
+      },
+    ],
+    [
+      '401, refresh succeeds, repetition answered',
+      {
+        table: { [LIST]: list() },
+        outcome: { ok: 200 },
+        refreshes: 1,
+        loggedOut: false,
+      },
+    ],
+    [
+      '403, refresh succeeds, repetition answered',
+      {
+        table: { [LIST]: list({ status: 403, json: {} }) },
+        outcome: { ok: 200 },
+        refreshes: 1,
+        loggedOut: false,
+      },
+    ],
+    [
+      '401, repetition answered 401 again',
+      {
+        table: { [LIST]: (r) => ({ status: 401, json: { attempt: attemptOf(r) } }) },
+        outcome: { failed: 401, body: { attempt: 2 } },
+        refreshes: 1,
+        loggedOut: false,
+      },
+    ],
+    [
+      '401, refresh refused',
+      {
+        table: { [LIST]: list({ status: 401, json: { attempt: 1 } }), '/refreshToken': { status: 401, json: {} } },
+        outcome: { failed: 401, body: { attempt: 1 } },
+        refreshes: 1,
+        loggedOut: true,
+      },
+    ],
+    [
+      '401, refresh without network',
+      {
+        table: { [LIST]: list({ status: 401, json: { attempt: 1 } }), '/refreshToken': 'drop' },
+        outcome: { failed: 401, body: { attempt: 1 } },
+        refreshes: 1,
+        loggedOut: true,
+        message: true,
+      },
+    ],
+    [
+      '401, no refresh token held',
+      {
+        table: { [LIST]: list({ status: 401, json: { attempt: 1 } }) },
+        refreshToken: false,
+        outcome: { failed: 401, body: { attempt: 1 } },
+        refreshes: 0,
+        loggedOut: true,
+      },
+    ],
   ])('%s', async (_name, c) => {
     const { client, auth, messages } = await start(c.table, { refreshToken: c.refreshToken ?? true });
     const request = client.post(`${file.service.url}${LIST}`);

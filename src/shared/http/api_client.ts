@@ -1,9 +1,9 @@
-import { HttpClient, type HttpRequest, type HttpResponse } from './http_client';
-import { logText, type Logger } from '../logger';
-import { authStore, type AuthStore } from '../auth/auth_store';
 import { AuthStatus } from '../auth/auth_state';
+import { authStore, type AuthStore } from '../auth/auth_store';
+import { logText, type Logger } from '../logger';
 import { entry } from '../stores/container';
 import { logger } from '../stores/platform_entries';
+import { HttpClient, type HttpRequest, type HttpResponse } from './http_client';
 import { decodeBody, failureLine, isClientFailure, isTokenRejected, serviceClientSettings } from './service_http';
 
 const RESPONSE_TAG = '[API] ';

@@ -90,7 +90,9 @@ describe('failures and the steps', () => {
   });
 
   it('runs the request step before sending, and lets the error step answer in the failure’s place', async () => {
-    service.handle((request) => (request.headers['x-step'] === 'yes' ? { json: { ok: 1 } } : { status: 401, json: {} }));
+    service.handle((request) =>
+      request.headers['x-step'] === 'yes' ? { json: { ok: 1 } } : { status: 401, json: {} },
+    );
     const seen: string[] = [];
     const steps = (signed: boolean) =>
       serviceClientSettings({

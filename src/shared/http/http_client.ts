@@ -80,7 +80,9 @@ export interface HttpClientSettings {
 
 function queryOf(params: Readonly<Record<string, QueryValue>> | undefined): string {
   if (params === undefined) return '';
-  const pairs = Object.entries(params).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  const pairs = Object.entries(params).map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
+  );
   return pairs.length === 0 ? '' : pairs.join('&');
 }
 

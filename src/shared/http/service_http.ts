@@ -67,9 +67,7 @@ export function asRecord(data: unknown): JsonObject {
 }
 
 /** `token` when the answer is positive; throws when a positive answer lacks it. */
-export function readTokens(
-  body: JsonObject,
-): { token: string; refreshToken?: string } {
+export function readTokens(body: JsonObject): { token: string; refreshToken?: string } {
   const token = body.token;
   if (typeof token !== 'string') throw new UnreadableAnswerError('"token" is not a text');
   const refresh = body.refresh_token;

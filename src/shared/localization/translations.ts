@@ -1,5 +1,5 @@
-import type { AppLocale } from './locale';
 import { isJsonObject } from '../json';
+import type { AppLocale } from './locale';
 
 export type TranslationTable = Record<string, unknown>;
 

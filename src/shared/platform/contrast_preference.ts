@@ -11,7 +11,10 @@ export interface ContrastPreference {
   readonly subscribe: (listener: () => void) => () => void;
 }
 
-function followed(read: () => Promise<boolean>, event: 'darkerSystemColorsChanged' | 'highTextContrastChanged'): ContrastPreference {
+function followed(
+  read: () => Promise<boolean>,
+  event: 'darkerSystemColorsChanged' | 'highTextContrastChanged',
+): ContrastPreference {
   let current = false;
   const listeners = new Set<() => void>();
   const set = (next: boolean) => {

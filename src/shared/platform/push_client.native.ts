@@ -94,8 +94,7 @@ export function createPushClient(_config?: PushClientConfig): PushClient {
     deleteToken: () => deleteToken(messaging()),
     setAutoInitEnabled: (enabled) => setAutoInitEnabled(messaging(), enabled),
     onForegroundMessage: (listener) => onMessage(messaging(), (remote) => listener(toPushMessage(remote))),
-    onMessageOpenedApp: (listener) =>
-      onNotificationOpenedApp(messaging(), (remote) => listener(toPushMessage(remote))),
+    onMessageOpenedApp: (listener) => onNotificationOpenedApp(messaging(), (remote) => listener(toPushMessage(remote))),
     async getInitialMessage() {
       const remote = await getInitialNotification(messaging());
       return remote ? toPushMessage(remote) : null;

@@ -68,13 +68,16 @@ describe('the push emulator client', () => {
     ['unsupported', 'denied', /no Notification API/],
     ['granted', 'authorized', null],
     ['default', 'not_determined', null],
-  ] as const)('answers a %s permission as %s and says why when it will not register', async (answer, status, reason) => {
-    const { client, state, log } = browser();
-    state.answer = answer;
-    await expect(client.requestPermission()).resolves.toBe(status);
-    if (reason === null) expect(log.lines).toEqual([]);
-    else expect(log.lines).toEqual([expect.stringMatching(reason)]);
-  });
+  ] as const)(
+    'answers a %s permission as %s and says why when it will not register',
+    async (answer, status, reason) => {
+      const { client, state, log } = browser();
+      state.answer = answer;
+      await expect(client.requestPermission()).resolves.toBe(status);
+      if (reason === null) expect(log.lines).toEqual([]);
+      else expect(log.lines).toEqual([expect.stringMatching(reason)]);
+    },
+  );
 
   it('has nothing to undo before it ever registered', async () => {
     const { client, requests } = browser();
@@ -103,7 +106,9 @@ describe('the push emulator client', () => {
 
     const message = { messageId: 'm1', data: { route: '/settings', n: 3 }, notification: { title: 'T', body: 'B' } };
     send(message);
-    expect(foreground).toEqual([{ messageId: 'm1', data: { route: '/settings' }, notification: { title: 'T', body: 'B' } }]);
+    expect(foreground).toEqual([
+      { messageId: 'm1', data: { route: '/settings' }, notification: { title: 'T', body: 'B' } },
+    ]);
     expect(shown).toEqual([]);
 
     state.visible = false;

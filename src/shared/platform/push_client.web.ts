@@ -44,8 +44,7 @@ function browserEnvironment(): BrowserPushEnvironment {
     },
     isVisible: () => document.visibilityState === 'visible',
     notificationPermission: () => (supported() ? Notification.permission : 'unsupported'),
-    requestNotificationPermission: async () =>
-      supported() ? Notification.requestPermission() : 'unsupported',
+    requestNotificationPermission: async () => (supported() ? Notification.requestPermission() : 'unsupported'),
     showNotification(title, body, tag, onClick) {
       const notification = new Notification(title, { body, tag });
       notification.onclick = () => {
@@ -62,7 +61,6 @@ function toPermissionStatus(permission: NotificationPermission | 'unsupported'):
   if (permission === 'default') return 'not_determined';
   return 'denied';
 }
-
 
 /** The emulator's event, read defensively: a malformed one is dropped, not half-delivered. */
 export function readPushEvent(text: string): PushMessage | null {

@@ -1,6 +1,6 @@
-import type { Preferences } from '../platform/preferences';
-import { authStore } from '../auth/auth_store';
 import type { AuthState } from '../auth/auth_state';
+import { authStore } from '../auth/auth_store';
+import type { Preferences } from '../platform/preferences';
 import { storedSettings, type SettingValue } from '../stores/persisted_settings';
 import { preferences } from '../stores/platform_entries';
 import { SettingStore } from '../stores/setting_store';

@@ -1,5 +1,5 @@
 import type { PushMessage } from '../platform/push_client';
-import { storeEntry, StateStore } from '../stores/state_store';
+import { StateStore, storeEntry } from '../stores/state_store';
 
 const POPUP_LIFETIME_MS = 60_000;
 

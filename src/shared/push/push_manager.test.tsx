@@ -1,16 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FakePushClient, FakeRootControls } from '@/testing/push_fakes';
+import { createTestContainer, flush } from '@/testing/test_container';
+
 import { LOG_TEXT_LIMIT } from '../logger';
 import type { PushMessage } from '../platform/push_client';
 import { rootNavigation } from '../router/root_navigation';
 import { routerGeneration } from '../router/router_generation';
-import { FakePushClient, FakeRootControls } from '@/testing/push_fakes';
-import { createTestContainer, flush } from '@/testing/test_container';
 import { override } from '../stores/container';
 import { ContainerProvider } from '../stores/container_provider';
 import { popupStore } from './popup_store';
-import { pushManager, pushClient } from './push_manager';
+import { pushClient, pushManager } from './push_manager';
 import { PushPopupHost } from './push_popup_host';
 
 // Popups and the launch message run on timers; none may outlive its test.
@@ -50,7 +51,9 @@ const message = (data: Record<string, string>, notification?: PushMessage['notif
 
 describe('permission and topics', () => {
   type Operation = 'requestPermissionAndSubscribe' | 'subscribeToTopics' | 'unsubscribeFromTopics' | 'deregister';
-  it.each<[string, Operation, Partial<Pick<FakePushClient, 'permission' | 'requestAnswer'>>, string[], string[], string[]]>([
+  it.each<
+    [string, Operation, Partial<Pick<FakePushClient, 'permission' | 'requestAnswer'>>, string[], string[], string[]]
+  >([
     [
       'a granted prompt subscribes both topics',
       'requestPermissionAndSubscribe',
@@ -141,7 +144,11 @@ describe('routing a tapped message', () => {
     ['no route: the inbox, reported first', {}, ['opened /notifications', 'go /notifications']],
     ['the inbox by name', { route: '/notifications' }, ['opened /notifications', 'go /notifications']],
     ['an empty route', { route: '' }, []],
-    ['an encoded route of the app, followed as the router reads it', { route: '/%73ettings' }, ['opened /settings', 'go /settings']],
+    [
+      'an encoded route of the app, followed as the router reads it',
+      { route: '/%73ettings' },
+      ['opened /settings', 'go /settings'],
+    ],
   ])('%s', (_name, data, events) => {
     const { manager, root, log } = setup();
     manager.handleNotificationTap(message(data));
@@ -221,7 +228,9 @@ describe('the foreground popup', () => {
 
   it('removes itself before following the message when its text is tapped', () => {
     const t = setup();
-    t.manager.handleForegroundMessage(message({ route: '/settings' }, { title: 'Charging offer', body: 'Half price tonight' }));
+    t.manager.handleForegroundMessage(
+      message({ route: '/settings' }, { title: 'Charging offer', body: 'Half price tonight' }),
+    );
     showHost(t);
     fireEvent.press(screen.getByText('Charging offer'));
     jest.advanceTimersByTime(60_000);

@@ -1,9 +1,8 @@
-import type { Logger } from '../logger';
+import { describeError, logText, type Logger } from '../logger';
 import { createPushClient, type PermissionStatus, type PushClient, type PushMessage } from '../platform/push_client';
 import { rootNavigation, type RootNavigation } from '../router/root_navigation';
 import { appLocation } from '../router/route_table';
 import { routerGeneration } from '../router/router_generation';
-import { describeError, logText } from '../logger';
 import { entry } from '../stores/container';
 import { config, logger } from '../stores/platform_entries';
 import { popupStore, type PopupStore } from './popup_store';

@@ -7,7 +7,7 @@ import { colors } from '../theme';
 import { BottomBarSpaceContext } from '../ui/bottom_bar_space';
 import { MessageBar } from '../ui/message_bar';
 import { PortalHost } from '../ui/portal';
-import type { MessageOptions, RootNavigation, RootControls } from './root_navigation';
+import type { MessageOptions, RootControls, RootNavigation } from './root_navigation';
 
 interface Message {
   id: number;

@@ -1,20 +1,21 @@
-import { AuthStatus } from '../auth/auth_state';
-import { routerLocation } from '@/shared/router/route_table';
-import { router } from 'expo-router';
 import { render } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { authStore, AuthStore } from '../auth/auth_store';
+import { routerLocation } from '@/shared/router/route_table';
+import { FakePushClient } from '@/testing/push_fakes';
 import { createTestContainer, flush } from '@/testing/test_container';
 import { providersFor } from '@/testing/test_providers';
-import { rootNavigation } from './root_navigation';
-import { RootHost } from './root_host';
+
+import { AuthStatus } from '../auth/auth_state';
+import { authStore, AuthStore } from '../auth/auth_store';
 import { popupStore } from '../push/popup_store';
 import { pushClient, pushManager } from '../push/push_manager';
 import { override } from '../stores/container';
-import { FakePushClient } from '@/testing/push_fakes';
 import { Portal } from '../ui/portal';
+import { RootHost } from './root_host';
+import { rootNavigation } from './root_navigation';
 
 /** Renders the real route tree with a session restored from the given stores. */
 async function start(initialUrl: string, secure: Record<string, string> = {}) {

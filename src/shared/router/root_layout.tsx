@@ -4,10 +4,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAddressBarInStep } from '../platform/address_bar';
 import { useEntry, useStoreState } from '../stores/container_provider';
 import { guardRedirect, openGroups, startLocation } from './login_guard';
+import { RootHost } from './root_host';
+import { rootNavigation } from './root_navigation';
 import { routerLocation } from './route_table';
 import { routerGeneration } from './router_generation';
-import { rootNavigation } from './root_navigation';
-import { RootHost } from './root_host';
 
 export { RouteErrorBoundary } from '../ui/error_boundary';
 

@@ -1,7 +1,6 @@
-import { authStore } from '../auth/auth_store';
 import { AuthStatus } from '../auth/auth_state';
+import { authStore, type AuthStore } from '../auth/auth_store';
 import { StateStore, storeEntry } from '../stores/state_store';
-import type { AuthStore } from '../auth/auth_store';
 
 interface RouterGeneration {
   /** The status this router's guard uses. */
@@ -52,7 +51,4 @@ class RouterGenerationStore extends StateStore<RouterGeneration> {
   }
 }
 
-export const routerGeneration = storeEntry(
-  'routerGeneration',
-  (c) => new RouterGenerationStore(c.read(authStore)),
-);
+export const routerGeneration = storeEntry('routerGeneration', (c) => new RouterGenerationStore(c.read(authStore)));

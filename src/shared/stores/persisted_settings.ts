@@ -47,7 +47,10 @@ function defaultSettings(): StoredSettings {
 }
 
 /** One setting as stored; its fallback when none is stored. Throws what the store throws. */
-export async function readSetting<N extends SettingName>(preferences: PreferenceReader, name: N): Promise<SettingValue<N>> {
+export async function readSetting<N extends SettingName>(
+  preferences: PreferenceReader,
+  name: N,
+): Promise<SettingValue<N>> {
   const spec: SettingSpec = PERSISTED_SETTINGS[name];
   const stored = spec.kind === 'boolean' ? await preferences.getBool(spec.key) : await preferences.getString(spec.key);
   return (stored ?? spec.fallback) as SettingValue<N>;

@@ -3,10 +3,10 @@ import { createLogger, type Logger } from '../logger';
 import { readAppVersion } from '../platform/app_version';
 import { openBrowserTab } from '../platform/browser';
 import { runWhenIdle, type RunWhenIdle } from '../platform/idle_task';
-import { createPreferences, type Preferences } from '../platform/preferences';
-import { createSecureStore, type SecureStore } from '../platform/secure_store';
-import { refreshLock as platformRefreshLock, type RefreshLock } from '../platform/refresh_lock';
 import { createLinkOpener, type LinkOpener } from '../platform/link_opener';
+import { createPreferences, type Preferences } from '../platform/preferences';
+import { refreshLock as platformRefreshLock, type RefreshLock } from '../platform/refresh_lock';
+import { createSecureStore, type SecureStore } from '../platform/secure_store';
 import { entry } from './container';
 
 /** Container entries for the platform and the settings, so tests swap them for fakes. */
@@ -19,20 +19,14 @@ export function loggerFor(config: Pick<AppConfig, 'profile'>): Logger {
 
 export const logger = entry<Logger>('logger', (c) => loggerFor(c.read(config)));
 
-export const secureStore = entry<SecureStore>('secureStore', () =>
-  createSecureStore(),
-);
+export const secureStore = entry<SecureStore>('secureStore', () => createSecureStore());
 
-export const preferences = entry<Preferences>('preferences', () =>
-  createPreferences(),
-);
+export const preferences = entry<Preferences>('preferences', () => createPreferences());
 
 /** One renewal of the session at a time across the app's instances (the web build's tabs). */
 export const refreshLock = entry<RefreshLock>('refreshLock', () => platformRefreshLock);
 
-export const linkOpener = entry<LinkOpener>('linkOpener', () =>
-  createLinkOpener(),
-);
+export const linkOpener = entry<LinkOpener>('linkOpener', () => createLinkOpener());
 
 /** The clock, so throttles and date sections can be tested at fixed times. */
 export const clock = entry<() => Date>('clock', () => () => new Date());

@@ -38,10 +38,7 @@ export abstract class StateStore<S> {
 }
 
 /** A container entry holding a store: creating it runs `build` at once. */
-export function storeEntry<N extends StateStore<unknown>>(
-  name: string,
-  create: (container: Container) => N,
-): Entry<N> {
+export function storeEntry<N extends StateStore<unknown>>(name: string, create: (container: Container) => N): Entry<N> {
   return entry(name, (c) => create(c).start());
 }
 

@@ -2,8 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createTestContainer } from '@/testing/test_container';
-import { appVersion } from './platform_entries';
+
 import { override } from './container';
+import { appVersion } from './platform_entries';
 import { isUpdateAvailable, updateCheckStore, type UpdateInfo } from './update_check_store';
 
 describe('isUpdateAvailable', () => {
@@ -65,15 +66,45 @@ const noUpdate: UpdateInfo = { isUpdateAvailable: false, latestVersion: '1.2.3',
 
 describe('the update check', () => {
   it.each<[string, Answer, UpdateInfo, boolean]>([
-    ['no "latestVersionFromApi"', json({ downloadUrl: 'https://dl.example/app' }), { ...noUpdate, downloadUrl: 'https://dl.example/app' }, false],
+    [
+      'no "latestVersionFromApi"',
+      json({ downloadUrl: 'https://dl.example/app' }),
+      { ...noUpdate, downloadUrl: 'https://dl.example/app' },
+      false,
+    ],
     ['a null "latestVersionFromApi"', json({ latestVersionFromApi: null }), noUpdate, false],
-    ['the app’s own version', json({ latestVersionFromApi: '1.2.3', downloadUrl: 'https://dl.example/app' }), { ...noUpdate, downloadUrl: 'https://dl.example/app' }, false],
+    [
+      'the app’s own version',
+      json({ latestVersionFromApi: '1.2.3', downloadUrl: 'https://dl.example/app' }),
+      { ...noUpdate, downloadUrl: 'https://dl.example/app' },
+      false,
+    ],
     ['an older version', json({ latestVersionFromApi: '1.1.9' }), { ...noUpdate, latestVersion: '1.1.9' }, false],
-    ['a newer version', json({ latestVersionFromApi: '1.3.0', downloadUrl: 'https://dl.example/app' }), { isUpdateAvailable: true, latestVersion: '1.3.0', downloadUrl: 'https://dl.example/app' }, false],
-    ['a newer version without "downloadUrl"', json({ latestVersionFromApi: '1.3.0' }), { isUpdateAvailable: true, latestVersion: '1.3.0', downloadUrl: '' }, false],
+    [
+      'a newer version',
+      json({ latestVersionFromApi: '1.3.0', downloadUrl: 'https://dl.example/app' }),
+      { isUpdateAvailable: true, latestVersion: '1.3.0', downloadUrl: 'https://dl.example/app' },
+      false,
+    ],
+    [
+      'a newer version without "downloadUrl"',
+      json({ latestVersionFromApi: '1.3.0' }),
+      { isUpdateAvailable: true, latestVersion: '1.3.0', downloadUrl: '' },
+      false,
+    ],
     // The version read before the failure is kept, the address is not.
-    ['a "downloadUrl" that is not text', json({ latestVersionFromApi: '1.3.0', downloadUrl: 42 }), { isUpdateAvailable: true, latestVersion: '1.3.0', downloadUrl: '' }, true],
-    ['a version that is not text', json({ latestVersionFromApi: 130, downloadUrl: 'https://dl.example/app' }), noUpdate, true],
+    [
+      'a "downloadUrl" that is not text',
+      json({ latestVersionFromApi: '1.3.0', downloadUrl: 42 }),
+      { isUpdateAvailable: true, latestVersion: '1.3.0', downloadUrl: '' },
+      true,
+    ],
+    [
+      'a version that is not text',
+      json({ latestVersionFromApi: 130, downloadUrl: 'https://dl.example/app' }),
+      noUpdate,
+      true,
+    ],
     ['plain text', { status: 200, type: 'text/plain', body: 'latestVersionFromApi=1.3.0' }, noUpdate, true],
     ['a JSON array', json([{ latestVersionFromApi: '1.3.0' }]), noUpdate, true],
     ['a 500', json({ latestVersionFromApi: '1.3.0' }, 500), noUpdate, true],

@@ -1,17 +1,14 @@
-import type { HttpClient } from '../http/http_client';
-import { isJsonObject, type JsonObject } from '../json';
-
 import { isDownloadAddress } from '../address_policy';
 import type { BuildProfile } from '../config';
-import type { Logger } from '../logger';
-import type { LinkOpener } from '../platform/link_opener';
 import { apiClient } from '../http/api_client';
-import { appVersion, type ReadAppVersion } from './platform_entries';
+import type { HttpClient } from '../http/http_client';
+import { isJsonObject, type JsonObject } from '../json';
+import { describeError, type Logger } from '../logger';
+import type { LinkOpener } from '../platform/link_opener';
 import { asyncData, asyncError, asyncLoading, type AsyncState } from './async_state';
-import { describeError } from '../logger';
-import { StateStore } from './state_store';
 import { entry } from './container';
-import { config, logger } from './platform_entries';
+import { appVersion, config, logger, type ReadAppVersion } from './platform_entries';
+import { StateStore } from './state_store';
 
 /** The result of one update check. */
 export interface UpdateInfo {
@@ -151,11 +148,7 @@ export const updateCheckStore = entry('updateCheckStore', (c) => {
  * address is never asked about: the web launcher says yes to anything and
  * would open a blank tab.
  */
-export async function openDownloadAddress(
-  launcher: LinkOpener,
-  url: string,
-  profile: BuildProfile,
-): Promise<boolean> {
+export async function openDownloadAddress(launcher: LinkOpener, url: string, profile: BuildProfile): Promise<boolean> {
   if (!isDownloadAddress(url, profile) || !(await launcher.canOpen(url))) return false;
   await launcher.open(url);
   return true;

@@ -10,7 +10,14 @@ export type { AppSwitchProps } from './app_switch';
  * takes taps only there, so this one draws the same track and thumb inside
  * a 48 dp target. Space and Enter turn it, as a checkbox would.
  */
-export function AppSwitch({ value, onValueChange, disabled = false, accessibilityLabel, style, testID }: AppSwitchProps) {
+export function AppSwitch({
+  value,
+  onValueChange,
+  disabled = false,
+  accessibilityLabel,
+  style,
+  testID,
+}: AppSwitchProps) {
   const turn = () => {
     if (!disabled) void onValueChange?.(!value);
   };
@@ -37,7 +44,13 @@ export function AppSwitch({ value, onValueChange, disabled = false, accessibilit
     >
       <View style={styles.drawing}>
         <View style={[styles.track, { backgroundColor: value ? switchColors.onTrack : switchColors.offTrack }]} />
-        <View style={[styles.thumb, value ? styles.thumbOn : null, { backgroundColor: value ? switchColors.onThumb : switchColors.offThumb }]} />
+        <View
+          style={[
+            styles.thumb,
+            value ? styles.thumbOn : null,
+            { backgroundColor: value ? switchColors.onThumb : switchColors.offThumb },
+          ]}
+        />
       </View>
     </Pressable>
   );

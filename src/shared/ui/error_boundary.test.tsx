@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { createTestContainer } from '@/testing/test_container';
 import { providersFor } from '@/testing/test_providers';
+
 import { AppErrorBoundary } from './error_boundary';
 
 describe('a page that fails to render', () => {

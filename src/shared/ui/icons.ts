@@ -8,4 +8,8 @@ import glyphMap from './app_icons.json';
  * family's 1.15 MB font and 7,000-entry map. A name outside the set fails
  * the typecheck; add it to the script and rebuild the font.
  */
-export const MaterialCommunityIcons = createIconSet(glyphMap, 'app-icons', require('../../../assets/fonts/app_icons.ttf'));
+export const MaterialCommunityIcons = createIconSet(
+  glyphMap,
+  'app-icons',
+  require('../../../assets/fonts/app_icons.ttf'),
+);

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { phoneMetrics } from '@/testing/test_providers';
+
 import { MessageBar } from './message_bar';
 
 beforeEach(() => jest.useFakeTimers());

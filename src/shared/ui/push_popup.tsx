@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MaterialCommunityIcons } from './icons';
 import { colors } from '../theme';
+import { MaterialCommunityIcons } from './icons';
 
 export interface PushPopupProps {
   title?: string;
@@ -60,5 +60,13 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '700', color: colors.onSurface },
   body: { fontSize: 14, color: colors.onSurfaceVariant, marginTop: 2 },
   // A 48 dp target around the 20 dp symbol, reaching into the card's padding so the card keeps its size.
-  close: { width: 48, height: 48, marginVertical: -12, marginLeft: -14, marginRight: -14, alignItems: 'center', justifyContent: 'center' },
+  close: {
+    width: 48,
+    height: 48,
+    marginVertical: -12,
+    marginLeft: -14,
+    marginRight: -14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -24,7 +24,11 @@ export function TextButton({ label, onPress, color, compact = false, accessibili
       onPress={onPress}
       style={[styles.button, compact && styles.compact, style]}
     >
-      <Text selectable={false} numberOfLines={1} style={[styles.label, compact && styles.compactLabel, { color: color ?? accent }]}>
+      <Text
+        selectable={false}
+        numberOfLines={1}
+        style={[styles.label, compact && styles.compactLabel, { color: color ?? accent }]}
+      >
         {label}
       </Text>
     </Pressable>
@@ -32,7 +36,14 @@ export function TextButton({ label, onPress, color, compact = false, accessibili
 }
 
 const styles = StyleSheet.create({
-  button: { minWidth: 64, minHeight: 48, borderRadius: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  button: {
+    minWidth: 64,
+    minHeight: 48,
+    borderRadius: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   compact: { minWidth: 48 },
   label: { ...type.labelLarge, flexShrink: 1, textAlign: 'center', marginVertical: 9, marginHorizontal: 12 },
   compactLabel: { marginHorizontal: 8 },

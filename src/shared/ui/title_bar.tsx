@@ -27,9 +27,7 @@ export function TitleBar({ title, centered = false, back = false, right }: Title
     <View style={[styles.bar, { paddingTop: top, paddingHorizontal: Math.max(left, rightInset) }]}>
       <View style={styles.row}>
         {centered && !back ? <View style={styles.spacer} /> : null}
-        {back ? (
-          <TitleBarAction icon={BACK_ICON} accessibilityLabel="返回" onPress={_goBack} />
-        ) : null}
+        {back ? <TitleBarAction icon={BACK_ICON} accessibilityLabel="返回" onPress={_goBack} /> : null}
         <View style={[styles.content, centered ? styles.centered : styles.leading]} pointerEvents="box-none">
           {/* The title text alone is the heading: a role on its wrapper too would nest one heading in another. */}
           <Text
@@ -68,7 +66,12 @@ export function TitleBarAction({
   onPress: () => void;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress} style={styles.action}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={styles.action}
+    >
       {/* The action carries the name; its glyph stays out of the accessibility tree. */}
       <MaterialCommunityIcons name={icon} size={24} color={colors.onSurface} aria-hidden />
     </Pressable>
