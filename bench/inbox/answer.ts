@@ -119,3 +119,23 @@ export function inboxAnswer(count: number, nowSeconds: number): { body: string; 
   const { entries, firstTitle } = inboxEntries(count, nowSeconds);
   return { body: JSON.stringify({ success: true, result: entries, error: null }), firstTitle };
 }
+
+/**
+ * The answer a driver gets on coming back to the inbox later: a message has
+ * arrived since the last load (why one looks again), so the list starts with
+ * a new entry and the oldest has aged out; the size stays the same. A page
+ * cannot take it for the list it already shows.
+ */
+export function laterInboxAnswer(count: number, nowSeconds: number): { body: string; firstTitle: string } {
+  const { entries } = inboxEntries(count, nowSeconds);
+  const firstTitle = '新訊息：九龍灣國際展貿中心 7 號充電樁可供使用';
+  const arrived: Entry = {
+    id: count + 1,
+    title: firstTitle,
+    body: BODIES[0],
+    post_time: nowSeconds + 5,
+    client_id: 'client-0',
+  };
+  const result = [arrived, ...entries.slice(0, -1)];
+  return { body: JSON.stringify({ success: true, result, error: null }), firstTitle };
+}

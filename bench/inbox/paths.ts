@@ -10,14 +10,15 @@
  *   (its first load) and reloads it before that load is done (a second load);
  * - `later-tap`: in the same page, back to home, and once the last load is
  *   more than 5 s old and the page quiet again, a tap on the notifications
- *   tab: one reload.
+ *   tab: one reload, whose answer carries a message that arrived meanwhile
+ *   (an unchanged answer would let the page skip the work being measured).
  *
  * Every page ends by measuring the bare floor.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 
 import { nameHelperShim, phoneContext } from '../../e2e/chromium';
-import { inboxAnswer } from './answer';
+import { inboxAnswer, laterInboxAnswer } from './answer';
 import {
   bareFloor,
   clockComplete,
@@ -96,6 +97,8 @@ interface OpenPage {
   readonly cdp: CDPSession;
   readonly bodies: Record<number, string>;
   readonly firstTitle: string;
+  /** From now on the service answers with a message that has arrived since; its title is returned. */
+  readonly sendLaterAnswer: () => string;
   readonly unanswered: string[];
   readonly errors: string[];
 }
@@ -115,12 +118,18 @@ async function openPage(setup: Setup, size: number, armAtStart: boolean): Promis
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const unanswered: string[] = [];
-  await routeService(page, setup.serviceHost, answers[size].body, unanswered);
+  let body = answers[size].body;
+  const later = laterInboxAnswer(size, nowSeconds);
+  const sendLaterAnswer = () => {
+    body = later.body;
+    return later.firstTitle;
+  };
+  await routeService(page, setup.serviceHost, () => body, unanswered);
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const bodies = Object.fromEntries(SIZES.map((n) => [n, answers[n].body]));
-  return { context, page, cdp, bodies, firstTitle, unanswered, errors };
+  return { context, page, cdp, bodies, firstTitle, sendLaterAnswer, unanswered, errors };
 }
 
 const readProbe = (page: Page) => page.evaluate(() => window.__inbox);
@@ -223,8 +232,8 @@ export async function measureTaps(setup: Setup, size: number, round: number): Pr
   try {
     const { page, firstTitle } = open;
     const inboxTab = page.getByRole('tab', { name: '通知' });
-    const tapInbox = async (path: PathName) => {
-      await page.evaluate((title) => window.__inboxArm(title), firstTitle);
+    const tapInbox = async (path: PathName, title: string) => {
+      await page.evaluate((newest) => window.__inboxArm(newest), title);
       return profiled(setup, open, `${path}-${size}-${round}`, async () => {
         await inboxTab.tap({ timeout: setup.timeoutMs });
         return finishPath(open, path, size, (probe) => probe.tapAt, setup.timeoutMs);
@@ -234,7 +243,7 @@ export async function measureTaps(setup: Setup, size: number, round: number): Pr
     await page.goto(`${setup.siteUrl}/`, { waitUntil: 'commit', timeout: setup.timeoutMs });
     await inboxTab.waitFor({ state: 'visible', timeout: setup.timeoutMs });
     await waitForQuiet(page, setup.quietMs);
-    const firstTap = await tapInbox('first-tap');
+    const firstTap = await tapInbox('first-tap', firstTitle);
 
     await page.getByRole('tab', { name: '首頁' }).tap({ timeout: setup.timeoutMs });
     await page.evaluate(async (afterMs) => {
@@ -242,7 +251,7 @@ export async function measureTaps(setup: Setup, size: number, round: number): Pr
       while (performance.now() - lastAnswer <= afterMs) await new Promise((done) => setTimeout(done, 100));
     }, LATER_TAP_AFTER_MS);
     await waitForQuiet(page, setup.quietMs);
-    const laterTap = await tapInbox('later-tap');
+    const laterTap = await tapInbox('later-tap', open.sendLaterAnswer());
 
     const bare = await bareFloor(page, setup.siteUrl, open.bodies);
     return {

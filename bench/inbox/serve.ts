@@ -52,7 +52,8 @@ export const INBOX_PATH = '/api/v1/fcm/loadNotification';
 
 /**
  * The service as far as a signed-in driver opening the inbox needs it. Every
- * inbox request is answered at once with the same body: the time a path takes
+ * inbox request is answered at once with the body `inboxBody` gives at that
+ * moment (the page changes it before a later tap): the time a path takes
  * is the page's, from the tap or the navigation on. Calls nobody answers
  * (the event stream among them) are listed in `unanswered` and get a 404, so
  * the page does not keep a stream open against us.
@@ -60,7 +61,7 @@ export const INBOX_PATH = '/api/v1/fcm/loadNotification';
 export async function routeService(
   page: Page,
   serviceHost: string,
-  inboxBody: string,
+  inboxBody: () => string,
   unanswered: string[],
 ): Promise<void> {
   await page.route(`${serviceHost}/**`, async (route) => {
@@ -79,7 +80,7 @@ export async function routeService(
       return;
     }
     if (method === 'POST' && path === '/api/v1/auth/validateToken') return answer(route, 200, { success: true });
-    if (method === 'POST' && path === INBOX_PATH) return answer(route, 200, inboxBody);
+    if (method === 'POST' && path === INBOX_PATH) return answer(route, 200, inboxBody());
     if (method === 'GET' && path === '/download/upgrade-config.json') {
       return answer(route, 200, { latestVersionFromApi: '1.0.0' });
     }
