@@ -187,13 +187,15 @@ describe('the list', () => {
 describe('the other views', () => {
   it('shows only a progress indicator while loading', async () => {
     const service = new FakeInboxService();
-    service.hold();
+    const held = service.hold();
     const t = createTestContainer({ overrides: [override(apiClient, service.client)] });
     render(<InboxScreen />, { wrapper: providersFor(t.container) });
     await settle();
     expect(screen.getByLabelText('載入中')).toBeTruthy();
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
     expect(texts()).toEqual(['通知']);
+    // Answered in the end, so no request (and its time limit) outlives the test.
+    await act(async () => held[0].release({ data: { success: true, result: [] } }));
   });
 
   it('shows the empty view, which can be pulled although there is nothing to scroll', async () => {
