@@ -82,6 +82,25 @@ describe('the guard', () => {
   });
 });
 
+describe('the route tree', () => {
+  // expo-router ships patched (patches/): its route sorter ordered a tab's
+  // layout and its index page, which share a pattern, with localeCompare, and
+  // the first localeCompare of a page starts the engine's locale data.
+  it('is built and followed without localeCompare', async () => {
+    const localeCompare = jest.spyOn(String.prototype, 'localeCompare');
+    try {
+      const { result } = await start('/notifications', signedIn);
+      expect(result.getPathname()).toBe('/notifications');
+      act(() => router.push('/settings/notifications'));
+      await act(() => flush());
+      expect(result.getPathname()).toBe('/settings/notifications');
+      expect(localeCompare).not.toHaveBeenCalled();
+    } finally {
+      localeCompare.mockRestore();
+    }
+  });
+});
+
 describe('rebuilding on a change of status', () => {
   it('keeps every stack for a new record with the same status, and resets them on a status change', async () => {
     const { auth, result } = await start('/', signedIn);
