@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { phoneMetrics } from '@/testing/test_providers';
@@ -31,6 +32,19 @@ describe('a transient message', () => {
     view.rerender(show(false, onDismiss, 4000));
     await act(() => jest.advanceTimersByTimeAsync(200));
     expect(screen.queryByText('網絡異常，請稍後再試')).toBeNull();
+  });
+
+  it('starts no animation while it has not been shown', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    try {
+      const view = render(show(false, jest.fn()));
+      view.rerender(show(false, jest.fn()));
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(timing).not.toHaveBeenCalled();
+      expect(screen.queryByText('網絡異常，請稍後再試')).toBeNull();
+    } finally {
+      timing.mockRestore();
+    }
   });
 
   it('stays for as long as it is shown when its time is endless', async () => {

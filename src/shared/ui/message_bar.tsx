@@ -32,6 +32,9 @@ export function MessageBar({ visible, duration = 4000, onDismiss, style, wrapper
 
   useEffect(() => {
     if (!visible) {
+      // Never shown, or already faded out: nothing to animate (a page mounts
+      // its bars hidden while it starts).
+      if (hidden) return;
       const fade = Animated.timing(opacity, { toValue: 0, duration: 100, useNativeDriver });
       fade.start(({ finished }) => {
         if (finished) setHidden(true);
@@ -42,7 +45,7 @@ export function MessageBar({ visible, duration = 4000, onDismiss, style, wrapper
     // Counted from the moment it appears, not from the end of the fade, which a busy phone draws late.
     const timer = Number.isFinite(duration) ? setTimeout(dismiss, duration) : undefined;
     return () => clearTimeout(timer);
-  }, [visible, duration, opacity]);
+  }, [visible, hidden, duration, opacity]);
 
   if (hidden) return null;
   const scale = opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
