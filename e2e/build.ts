@@ -47,7 +47,7 @@ function inputFiles(): string[] {
 }
 
 /** One hash over every input file's name and content. */
-export function sourcesHash(): string {
+function sourcesHash(): string {
   const hash = createHash('sha256');
   for (const file of inputFiles()) {
     hash
