@@ -27,7 +27,13 @@ const INPUTS = [
   'app.json',
   'app.config.ts',
   'metro.config.js',
+  'babel.config.js',
   'tsconfig.json',
+  // Expo reads build values from these too, where they exist.
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
   'package-lock.json',
   'e2e/build.ts',
   'e2e/web_export.ts',

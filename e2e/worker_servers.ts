@@ -17,16 +17,25 @@ export interface WorkerServers {
   close(): Promise<void>;
 }
 
+const PORT_WAIT_MS = 10_000;
+
+/** Starts a server on its port; a worker that replaces a failed one may find the old one still letting go. */
 async function onPort<T>(name: string, port: number, start: () => Promise<T>): Promise<T> {
-  try {
-    return await start();
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    throw new Error(
-      `The browser tests' ${name} cannot listen on port ${port}: another run holds it. ` +
-        'Give this run a slot of its own (E2E_SLOT=1, 2, …).',
-      { cause: error },
-    );
+  const until = Date.now() + PORT_WAIT_MS;
+  for (;;) {
+    try {
+      return await start();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      if (Date.now() > until) {
+        throw new Error(
+          `The browser tests' ${name} cannot listen on port ${port}: another run holds it. ` +
+            'Give this run a slot of its own (E2E_SLOT=1, 2, …).',
+          { cause: error },
+        );
+      }
+      await new Promise((done) => setTimeout(done, 200));
+    }
   }
 }
 
