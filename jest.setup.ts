@@ -2,7 +2,17 @@
 // the service fakes in these tests are real HTTP servers, so Node's own
 // fetch is put back.
 const globals = globalThis as unknown as { originalfetch?: typeof fetch; fetch: typeof fetch };
-if (globals.originalfetch) globals.fetch = globals.originalfetch;
+const nodeFetch = globals.originalfetch ?? globals.fetch;
+// A test that reaches `npm start`'s ports would pass or fail by whether a
+// development service happens to run there; each test serves its own port.
+const DEVELOPMENT_PORTS = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\]):(8787|8788|8081)(\/|$)/i;
+globals.fetch = (input, init) => {
+  const url = input instanceof Request ? input.url : String(input);
+  if (DEVELOPMENT_PORTS.test(url)) {
+    return Promise.reject(new Error(`a test reached a development port (${url}): give it a service of its own`));
+  }
+  return nodeFetch(input, init);
+};
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -1,18 +1,33 @@
+import { availableParallelism, totalmem } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from './e2e/chromium';
-import { distDir, ports, serviceUrl, webUrl } from './e2e/ports';
+import { webUrl } from './e2e/ports';
+
+/**
+ * A worker is a Chromium, its test process and its own service: about two
+ * cores and well under 3 GiB at its busiest. Half the cores, and no more
+ * than the memory holds, kept the suite free of timing flakes.
+ */
+function workerCount(): number {
+  const byCores = Math.floor(availableParallelism() / 2);
+  const byMemory = Math.floor(totalmem() / 3 / 1024 ** 3);
+  return Math.max(1, Math.min(byCores, byMemory));
+}
 
 export default defineConfig({
   testDir: 'e2e',
-  // One service is shared by the run; tests reset it and use their own numbers.
-  workers: 1,
+  // Every worker has its own service and web export (e2e/fixtures.ts), so any two tests can run at once.
+  fullyParallel: true,
+  workers: workerCount(),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
+  globalSetup: './e2e/global_setup.ts',
   use: {
     ...devices['Pixel 7'],
+    // This worker's static server: the config is read again in every worker, after its index is set.
     baseURL: webUrl,
     viewport: { width: 412, height: 823 },
     browserName: 'chromium',
@@ -24,22 +39,4 @@ export default defineConfig({
     },
     trace: 'off',
   },
-  webServer: [
-    {
-      command: 'npx tsx server/src/main.ts',
-      url: `${serviceUrl}/dev/api/registrations`,
-      reuseExistingServer: false,
-      stdout: 'ignore',
-      env: {
-        VELMORA_SERVICE_PORT: String(ports.service),
-        VELMORA_EWALLET_PORT: String(ports.ewallet),
-        VELMORA_ALLOWED_ORIGINS: webUrl,
-      },
-    },
-    {
-      command: `npx tsx e2e/static_server.ts ${distDir} ${ports.web}`,
-      url: webUrl,
-      reuseExistingServer: false,
-    },
-  ],
 });

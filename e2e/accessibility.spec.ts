@@ -4,11 +4,14 @@
  */
 import type { Locator, Page } from '@playwright/test';
 
+import { fastForwardTimers, letTimePass, RELOAD_LIMIT_MS, runTimersAhead, UNLOCK_MS } from './clock';
 import { expect, test } from './fixtures';
 import { signIn } from './flows';
 import { service } from './service';
 
 test.use({ permissions: ['notifications'] });
+// What these tests look at is the controls, not the timers before them.
+test.beforeEach(({ page }) => fastForwardTimers(page));
 
 type Role = Parameters<Page['getByRole']>[0];
 type Control = readonly [role: Role, name: string];
@@ -45,6 +48,7 @@ test('the login page names its fields, buttons and links, and tells when a butto
   await request.click();
   for (const title of ['使用條款', '私隱政策']) {
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await runTimersAhead(page, UNLOCK_MS);
     await expect(accept).toBeEnabled({ timeout: 5_000 });
     await accept.click();
   }
@@ -114,7 +118,7 @@ test('the inbox names its reload and retry buttons', async ({ page }) => {
   await expect(reload).toBeVisible();
 
   await page.route('**/api/v1/fcm/loadNotification', (route) => route.fulfill({ status: 500, body: '' }));
-  await page.waitForTimeout(5_100); // the reload limit
+  await letTimePass(page, RELOAD_LIMIT_MS);
   await reload.click();
   await expect(page.getByRole('button', { name: '重試' })).toBeEnabled();
 });

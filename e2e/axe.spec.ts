@@ -6,10 +6,12 @@
 import type { Page } from '@playwright/test';
 
 import { seriousViolations, type Violation } from './axe';
+import { fastForwardTimers, letTimePass, SETTLE_MS } from './clock';
 import { expect, test } from './fixtures';
 import { tour, type TourState } from './tour';
 
 test.use({ permissions: ['notifications'] });
+test.beforeEach(({ page }) => fastForwardTimers(page));
 
 /**
  * color-contrast: the accent green #3CA317 is the brand colour, fixed exactly
@@ -41,13 +43,13 @@ function withoutFixedAccent(violations: Violation[], state: TourState): Violatio
 
 async function expectAccessible(page: Page, state: TourState) {
   // Lets fades and slides finish: a half-faded text has no contrast to speak of.
-  await page.waitForTimeout(600);
+  await letTimePass(page, SETTLE_MS);
   const found = withoutFixedAccent(await seriousViolations(page), state);
   expect(found, state).toEqual([]);
 }
 
 async function expectAccessibleWithMoreContrast(page: Page, state: TourState) {
-  await page.waitForTimeout(600);
+  await letTimePass(page, SETTLE_MS);
   expect(await seriousViolations(page), state).toEqual([]);
 }
 

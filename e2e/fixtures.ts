@@ -1,11 +1,13 @@
 import { test as base, expect, type Page, type Request, type Response } from '@playwright/test';
 
+import { addressesFor } from './ports';
 import { service } from './service';
+import { startWorkerServers, type WorkerServers } from './worker_servers';
 
-/** Every line the app writes to the console, kept for the secrets audit. */
+/** Every line the app writes to the console in this worker, kept for the secrets audit. */
 export const consoleLines: string[] = [];
 
-/** Every token, refresh token and code that crossed the wire so far in this run. */
+/** Every token, refresh token and code that crossed the wire so far in this worker. */
 const secrets = new Set<string>();
 
 function keep(value: unknown) {
@@ -44,7 +46,17 @@ function leaks(line: string): boolean {
   return false;
 }
 
-export const test = base.extend<{ page: Page }>({
+export const test = base.extend<{ page: Page }, { workerServers: WorkerServers }>({
+  // Each worker's own service and web export; `service` and `baseURL` find them by the worker's index.
+  workerServers: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern.
+    async ({}, use, workerInfo) => {
+      const servers = await startWorkerServers(addressesFor(workerInfo.parallelIndex));
+      await use(servers);
+      await servers.close();
+    },
+    { scope: 'worker', auto: true },
+  ],
   page: async ({ page }, use) => {
     const errors: string[] = [];
     const reads: Promise<void>[] = [];

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
+import { runTimersAhead, UNLOCK_MS } from './clock';
 import { service } from './service';
 
 /** Signs a new driver in through the login page, as a driver would. */
@@ -11,6 +12,7 @@ export async function signIn(page: Page, mobile: string): Promise<void> {
   for (const title of ['使用條款', '私隱政策']) {
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
     const accept = page.getByRole('button', { name: '同意' });
+    await runTimersAhead(page, UNLOCK_MS);
     await expect(accept).toBeEnabled({ timeout: 5_000 });
     await accept.click();
   }

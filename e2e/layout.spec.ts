@@ -6,6 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 
+import { fastForwardTimers, letTimePass, SETTLE_MS } from './clock';
 import { misfits, unreachable } from './fit';
 import { expect, test } from './fixtures';
 import { percent, setTextScale, textScales } from './text_scale';
@@ -66,7 +67,7 @@ const controls: Record<TourState, (page: Page) => Locator[]> = {
 
 async function expectFits(page: Page, state: TourState) {
   // Lets fades and slides finish, so nothing is measured half-way.
-  await page.waitForTimeout(600);
+  await letTimePass(page, SETTLE_MS);
   const reach = [...controls[state](page)];
   // The dialog covers the tab bar on purpose.
   if (state !== 'update dialog' && (await page.getByRole('tablist').isVisible()))
@@ -82,7 +83,10 @@ for (const viewport of phones) {
   for (const scale of textScales) {
     test.describe(`${viewport.width} × ${viewport.height}, text ${percent(scale)}`, () => {
       test.use({ viewport });
-      test.beforeEach(async ({ page }) => setTextScale(page, scale));
+      test.beforeEach(async ({ page }) => {
+        await fastForwardTimers(page);
+        await setTextScale(page, scale);
+      });
       for (const sitting of tour) {
         test(sitting.name, async ({ page }) => {
           await sitting.walk(page, expectFits);

@@ -3,6 +3,7 @@
  * the default phone and on a small phone with the largest text.
  * Run on demand only (SCREENSHOTS=1), since they rewrite files in the tree.
  */
+import { fastForwardTimers, letTimePass, resumeTime, SETTLE_MS, stopTimeWhen } from './clock';
 import { test } from './fixtures';
 import { setTextScale } from './text_scale';
 import { tour, type TourState } from './tour';
@@ -19,6 +20,9 @@ const phones = [
     name: '320 × 568, text 200 %',
   },
 ] as const;
+
+/** A Saturday afternoon in Hong Kong. */
+const PICTURE_TIME = new Date('2026-11-07T15:20:00+08:00');
 
 const pictures: Partial<Record<TourState, string>> = {
   'login, number typed': '01-login',
@@ -43,15 +47,23 @@ test.describe('pictures for docs/screenshots, made only with SCREENSHOTS=1 (npm 
   for (const phone of phones) {
     test.describe(phone.name, () => {
       test.use({ viewport: phone.viewport });
-      test.beforeEach(async ({ page }) => setTextScale(page, phone.textScale));
+      test.beforeEach(async ({ page }) => {
+        // One fixed start, so the inbox's dates read the same on every run.
+        await fastForwardTimers(page, { startAt: PICTURE_TIME });
+        await setTextScale(page, phone.textScale);
+      });
       for (const sitting of tour) {
         test(sitting.name, async ({ page }) => {
           await sitting.walk(page, async (shown, state) => {
             const name = pictures[state];
             if (name === undefined) return;
+            // The countdown is caught at its first step, whenever that came.
+            const countdown = shown.getByRole('button', { name: '重新發送 (29s)' });
+            if (state === 'code sent') await stopTimeWhen(shown, () => countdown.isVisible());
             // Lets fades and slides finish, so no picture catches a page half-way.
-            await shown.waitForTimeout(600);
+            await letTimePass(shown, SETTLE_MS);
             await shown.screenshot({ path: `${phone.folder}/${name}.png` });
+            if (state === 'code sent') await resumeTime(shown);
           });
         });
       }

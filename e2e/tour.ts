@@ -5,6 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 
+import { letTimePass, pageTime, RELOAD_LIMIT_MS, runTimersAhead, UNLOCK_MS } from './clock';
 import { expect } from './fixtures';
 import { signIn } from './flows';
 import { service } from './service';
@@ -49,12 +50,14 @@ export const tour: readonly Sitting[] = [
       for (const title of ['使用條款', '私隱政策'] as const) {
         await expect(page.getByRole('heading', { name: title })).toBeVisible();
         const accept = page.getByRole('button', { name: '同意' });
+        await runTimersAhead(page, UNLOCK_MS);
         await expect(accept).toBeEnabled({ timeout: 5_000 });
         await visit(page, `consent: ${title}`);
         await accept.click();
       }
       await expect(page.getByText('驗證碼已發送至您的手機')).toBeVisible();
-      await page.getByRole('textbox', { name: '輸入6位驗證碼' }).fill(await service.otp('91230011'));
+      // A code of the service's is never the same twice; this one is typed, not sent, and reads the same in every picture.
+      await page.getByRole('textbox', { name: '輸入6位驗證碼' }).fill('246810');
       await visit(page, 'code sent');
     },
   },
@@ -80,7 +83,7 @@ export const tour: readonly Sitting[] = [
     name: 'inbox with both sections, and the push popup',
     async walk(page, visit) {
       const mobile = '91230013';
-      const now = Math.floor(Date.now() / 1000);
+      const now = Math.floor(pageTime(page) / 1000);
       await service.addNotification({
         topic: 'topic_all',
         title: '充電站維修通告',
@@ -123,7 +126,7 @@ export const tour: readonly Sitting[] = [
       await visit(page, 'empty inbox');
 
       await page.route('**/api/v1/fcm/loadNotification', (route) => route.fulfill({ status: 500, body: '' }));
-      await page.waitForTimeout(5_100); // the reload limit
+      await letTimePass(page, RELOAD_LIMIT_MS);
       await page.getByRole('button', { name: '重新載入' }).click();
       await expect(page.getByRole('button', { name: '重試' })).toBeVisible();
       await visit(page, 'failed inbox');

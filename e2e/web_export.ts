@@ -7,7 +7,7 @@
  * cache. So each set of build values gets a cache folder of its own, and a
  * build never reads what a build with other values wrote.
  */
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,6 +27,8 @@ export interface ExportOptions {
   /** Start from an empty cache, as after a dependency upgrade. */
   readonly clear?: boolean;
   readonly quiet?: boolean;
+  /** Bundler processes; several exports built side by side share the cores. */
+  readonly maxWorkers?: number;
 }
 
 const repository = resolve(__dirname, '..');
@@ -43,7 +45,8 @@ function metroCacheFor(projectRoot: string, platform: ExportPlatform, env: Reado
   return join(tmpdir(), 'velmora-metro', key);
 }
 
-export function exportApp(options: ExportOptions): void {
+/** The command and settings of one export. */
+function exportCommand(options: ExportOptions) {
   const projectRoot = options.projectRoot ?? repository;
   const platform = options.platform ?? 'web';
   const env = options.env ?? {};
@@ -55,10 +58,24 @@ export function exportApp(options: ExportOptions): void {
   if (options.sourceMaps) args.push('--source-maps');
   if (options.minify === false) args.push('--no-minify');
   if (options.clear) args.push('--clear');
+  if (options.maxWorkers !== undefined) args.push('--max-workers', String(options.maxWorkers));
   if (!options.quiet) console.log(`exporting ${projectRoot} (${platform}) -> ${options.outputDir}`);
-  execFileSync('npx', args, {
-    cwd: projectRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env, EXPO_OFFLINE: '1', TMPDIR: cache },
+  return { args, cwd: projectRoot, env: { ...process.env, ...env, EXPO_OFFLINE: '1', TMPDIR: cache } };
+}
+
+export function exportApp(options: ExportOptions): void {
+  const { args, cwd, env } = exportCommand(options);
+  execFileSync('npx', args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env });
+}
+
+/** The same export without holding the caller, so that several can be built at once. */
+export function exportAppAsync(options: ExportOptions): Promise<void> {
+  const { args, cwd, env } = exportCommand(options);
+  return new Promise((done, fail) => {
+    // Its errors are kept and told with the failure, so that two builds' lines do not interleave.
+    execFile('npx', args, { cwd, env, maxBuffer: 64 * 1024 * 1024 }, (error, _stdout, stderr) => {
+      if (error) fail(new Error(`expo export to ${options.outputDir} failed: ${error.message}\n${stderr}`));
+      else done();
+    });
   });
 }

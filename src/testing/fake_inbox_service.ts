@@ -77,7 +77,6 @@ export const PARSED_AT = new Date(2024, 2, 7, 18, 30);
 export function inboxSetup(service = new FakeInboxService()) {
   const time = fakeClock(PARSED_AT);
   const t = createTestContainer({
-    serviceHost: 'http://127.0.0.1:8787',
     overrides: [override(apiClient, service.client), override(clock, time.now)],
   });
   const unread = t.container.read(unreadStore);

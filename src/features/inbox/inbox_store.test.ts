@@ -13,13 +13,13 @@ import { inboxStore, unreadStore } from './inbox_store';
 
 describe('loading the inbox', () => {
   it('posts an empty body to the notification list on the service host', async () => {
-    const { service, open } = setup();
+    const { service, open, config } = setup();
     open();
     await settle();
     expect(service.requests).toHaveLength(1);
     const [request] = service.requests;
     expect(request.method).toBe('POST');
-    expect(request.url).toBe('http://127.0.0.1:8787/api/v1/fcm/loadNotification');
+    expect(request.url).toBe(`${config.serviceHost}/api/v1/fcm/loadNotification`);
     expect(request.body).toBeUndefined();
   });
 
@@ -318,7 +318,6 @@ describe('a change of driver', () => {
     const t = createTestContainer({
       secure: { auth_token: 't1' },
       prefs: { mobile_num: '91234567' },
-      serviceHost: 'http://127.0.0.1:8787',
       overrides: [override(apiClient, service.client), override(clock, time.now)],
     });
     const auth = t.container.read(authStore);
