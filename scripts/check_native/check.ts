@@ -6,7 +6,18 @@
  * what is missing.
  */
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -18,7 +29,7 @@ import { androidExpectations, iosExpectations, type AppVersion, type Expectation
 import { libraryApiReasons } from './privacy';
 import { androidQueryProblems, iosQueryProblems } from './queries';
 import { checkServiceFileStops, checkSettingsStops, serviceFileVariables, writeEnvFile } from './release_stops';
-import { fail, failureCount, prebuild, run, say } from './runner';
+import { fail, failureCount, prebuild, prebuildScript, run, say, type Run } from './runner';
 
 const root = path.resolve(__dirname, '..', '..');
 const fixtures = path.join(__dirname, 'fixtures');
@@ -60,8 +71,9 @@ async function checkPrebuild(
   profile: 'development' | 'release',
   env: Record<string, string>,
   version: AppVersion,
+  generate: (env: Record<string, string>) => Run = (all) => prebuild(work, template, all),
 ): Promise<void> {
-  const result = prebuild(work, template, { ...env, EXPO_PUBLIC_BUILD_PROFILE: profile });
+  const result = generate({ ...env, EXPO_PUBLIC_BUILD_PROFILE: profile });
   if (!result.ok) {
     fail(`prebuild (${profile}) failed:\n${result.output}`);
     return;
@@ -79,6 +91,34 @@ async function checkPrebuild(
     fail(`ios/Velmora/Info.plist: ${problem}`);
   }
   say(`prebuild (${profile}) done`);
+}
+
+const INSTALLED_APP_JSON = path.join('node_modules', 'velmora-check-package', 'app.json');
+const TEMPLATE_APP_JSON = `${JSON.stringify({ expo: { name: 'HelloWorld', slug: 'expo-template-bare' } }, null, 2)}\n`;
+
+/**
+ * Runs `check` with the copy's node_modules as a folder of its own (links to
+ * the installed packages, and one package holding the template's app.json),
+ * as in a checkout, where prebuild would rewrite it; then puts the link back.
+ */
+async function withInstalledAppJson(work: string, check: () => Promise<void>): Promise<void> {
+  const modules = path.join(work, 'node_modules');
+  rmSync(modules);
+  mkdirSync(modules);
+  for (const entry of readdirSync(path.join(root, 'node_modules'))) {
+    symlinkSync(path.join(root, 'node_modules', entry), path.join(modules, entry));
+  }
+  mkdirSync(path.dirname(path.join(work, INSTALLED_APP_JSON)));
+  writeFileSync(path.join(work, INSTALLED_APP_JSON), TEMPLATE_APP_JSON);
+  try {
+    await check();
+    if (readFileSync(path.join(work, INSTALLED_APP_JSON), 'utf8') !== TEMPLATE_APP_JSON) {
+      fail(`npm run prebuild rewrote ${INSTALLED_APP_JSON}, a file of the installed packages`);
+    }
+  } finally {
+    rmSync(modules, { recursive: true, force: true });
+    symlinkSync(path.join(root, 'node_modules'), modules, 'dir');
+  }
 }
 
 interface Bundle {
@@ -205,16 +245,17 @@ async function main(): Promise<void> {
     for (const file of ['google-services.json', 'GoogleService-Info.plist']) {
       copyFileSync(path.join(fixtures, file), path.join(work, 'firebase', file));
     }
+    // Through `npm run prebuild`, with a package that holds an app.json of the template's app.
     const [major, minor, patch] = APP_VERSION_NAME.split('.').map(Number);
-    await checkPrebuild(
-      work,
-      template,
-      'development',
-      {},
-      {
-        name: APP_VERSION_NAME,
-        number: major * 10_000 + minor * 100 + patch,
-      },
+    await withInstalledAppJson(work, () =>
+      checkPrebuild(
+        work,
+        template,
+        'development',
+        {},
+        { name: APP_VERSION_NAME, number: major * 10_000 + minor * 100 + patch },
+        (env) => prebuildScript(work, env),
+      ),
     );
     checkBundles(work, RELEASE_SETTINGS);
   } finally {

@@ -63,7 +63,15 @@ function queryIntents(manifest: Manifest, source: string): QueryIntent[] {
 function libraryManifests(nodeModules: string): string[] {
   return execFileSync(
     'find',
-    [nodeModules, '-path', '*/android/src/main/AndroidManifest.xml', '-not', '-path', '*/expo-template-bare-minimum/*'],
+    [
+      '-H',
+      nodeModules,
+      '-path',
+      '*/android/src/main/AndroidManifest.xml',
+      '-not',
+      '-path',
+      '*/expo-template-bare-minimum/*',
+    ],
     { encoding: 'utf8' },
   )
     .split('\n')
