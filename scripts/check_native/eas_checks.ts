@@ -8,6 +8,7 @@ import { checkSettings } from '../../src/shared/settings_rule';
 interface EasProfile {
   readonly extends?: string;
   readonly distribution?: string;
+  readonly environment?: string;
   readonly autoIncrement?: boolean | string;
   readonly env?: Record<string, string>;
 }
@@ -21,6 +22,12 @@ const EAS_JSON = path.resolve(__dirname, '..', '..', 'eas.json');
 
 /** Which app build profile each EAS profile must build. */
 const EXPECTED_PROFILES = { development: 'development', preview: 'release', production: 'release' } as const;
+
+/**
+ * The EAS environment whose variables (the service files among them) each
+ * profile's builds receive.
+ */
+const EXPECTED_ENVIRONMENTS = { development: 'development', preview: 'preview', production: 'production' } as const;
 
 /** A profile with its `extends` chain applied. */
 function resolved(name: string, all: Record<string, EasProfile>): EasProfile {
@@ -52,6 +59,9 @@ export function easProblems(releaseSettings: RawConfig): string[] {
       problems.push(
         `"${name}" sets EXPO_PUBLIC_BUILD_PROFILE to ${JSON.stringify(settings.EXPO_PUBLIC_BUILD_PROFILE)}, not "${expected}"`,
       );
+    }
+    if (profile.environment !== EXPECTED_ENVIRONMENTS[name as keyof typeof EXPECTED_ENVIRONMENTS]) {
+      problems.push(`"${name}" takes the variables of the EAS environment ${JSON.stringify(profile.environment)}`);
     }
     if (profile.distribution === 'store' && profile.autoIncrement !== true) {
       problems.push(`"${name}" builds for the stores without autoIncrement: a second upload would repeat its number`);
