@@ -1,19 +1,12 @@
 /** What an exported phone bundle must and must not carry. */
 import { ConfigError, parseConfig, type RawConfig } from '../../src/shared/config';
+import { SETTING_NAMES } from '../../src/shared/settings_rule';
 
 /** Addresses of the local development service and its push emulator. */
 const DEVELOPMENT_ADDRESSES: readonly [string, RegExp][] = [
   ['127.0.0.1:8787', /127\.0\.0\.1:8787/],
   [':8788', /:8788\b/],
   ['an address ending in /push', /\/push["'`]/],
-];
-
-const SETTING_NAMES: readonly (keyof RawConfig)[] = [
-  'EXPO_PUBLIC_BUILD_PROFILE',
-  'EXPO_PUBLIC_SERVICE_HOST',
-  'EXPO_PUBLIC_EWALLET_URL',
-  'EXPO_PUBLIC_SUPPORT_EMAIL',
-  'EXPO_PUBLIC_PUSH_EMULATOR_URL',
 ];
 
 const SETTING = /(EXPO_PUBLIC_\w+):\s*(?:"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'|undefined|void 0)/g;

@@ -5,31 +5,34 @@
  * and Xcode do and checks what they carry. Every failure is one line naming
  * what is missing.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
-import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { RawConfig } from '../../src/shared/config';
 import { packBareTemplate } from '../bare_template';
 import { releaseBundleProblems } from './bundle_checks';
-import { easProblems, easSettings } from './eas_checks';
-import { androidExpectations, iosExpectations, type Expectation } from './expectations';
+import { easProblems } from './eas_checks';
+import { androidExpectations, iosExpectations, type AppVersion, type Expectation } from './expectations';
 import { libraryApiReasons } from './privacy';
+import { androidQueryProblems, iosQueryProblems } from './queries';
+import { checkServiceFileStops, checkSettingsStops, serviceFileVariables, writeEnvFile } from './release_stops';
+import { fail, failureCount, prebuild, prebuildScript, run, say, type Run } from './runner';
 
 const root = path.resolve(__dirname, '..', '..');
 const fixtures = path.join(__dirname, 'fixtures');
-const failures: string[] = [];
-
-function say(line: string): void {
-  console.log(`check:native: ${line}`);
-}
-
-function fail(line: string): void {
-  failures.push(line);
-  console.error(`check:native: FAILED ${line}`);
-}
-
 function gitStatus(): string {
   return execFileSync('git', ['status', '--porcelain'], { cwd: root, encoding: 'utf8' });
 }
@@ -46,30 +49,9 @@ function copyTree(destination: string): void {
   symlinkSync(path.join(root, 'node_modules'), path.join(destination, 'node_modules'), 'dir');
 }
 
-interface Run {
-  readonly ok: boolean;
-  readonly output: string;
-}
-
-/** Runs the Expo CLI with only the settings given: none of the caller's EXPO_PUBLIC_* variables. */
-function run(cwd: string, args: string[], env: Record<string, string | undefined> = {}): Run {
-  const childEnv: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
-  for (const name of Object.keys(childEnv)) if (name.startsWith('EXPO_PUBLIC_')) delete childEnv[name];
-  const result = spawnSync('npx', ['expo', ...args], { cwd, encoding: 'utf8', env: Object.assign(childEnv, env) });
-  return { ok: result.status === 0, output: `${result.stdout}${result.stderr}` };
-}
-
 // What prebuild prints for a configuration key it ignores or no longer
 // supports, or for a notification set-up it finds incomplete.
 const CONFIG_WARNING = /^» (android|ios): |has no effect|no longer available|necessary to set the notification icon/;
-
-function prebuild(work: string, template: string, profile: string, platform = 'all'): Run {
-  rmSync(path.join(work, 'android'), { recursive: true, force: true });
-  rmSync(path.join(work, 'ios'), { recursive: true, force: true });
-  return run(work, ['prebuild', '--no-install', '--template', template, '--platform', platform], {
-    EXPO_PUBLIC_BUILD_PROFILE: profile,
-  });
-}
 
 function checkFiles(work: string, expectations: readonly Expectation[]): void {
   for (const { file, what, test } of expectations) {
@@ -79,20 +61,19 @@ function checkFiles(work: string, expectations: readonly Expectation[]): void {
   }
 }
 
-function checkWithoutServiceFiles(work: string, template: string): void {
-  const release = prebuild(work, template, 'release', 'android');
-  if (release.ok || !release.output.includes('docs/push.md')) {
-    fail('a release prebuild without service files did not stop with a message naming docs/push.md');
-  }
-  const development = prebuild(work, template, 'development');
-  const warnings = development.output.split('\n').filter((line) => line.includes('docs/push.md'));
-  if (!development.ok) fail(`a development prebuild without service files failed:\n${development.output}`);
-  else if (warnings.length !== 1)
-    fail(`a development prebuild without service files printed ${warnings.length} warning lines, not one`);
-}
+const APP_VERSION_NAME = (
+  JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')) as { expo: { version: string } }
+).expo.version;
 
-function checkPrebuild(work: string, template: string, profile: 'development' | 'release'): void {
-  const result = prebuild(work, template, profile);
+async function checkPrebuild(
+  work: string,
+  template: string,
+  profile: 'development' | 'release',
+  env: Record<string, string>,
+  version: AppVersion,
+  generate: (env: Record<string, string>) => Run = (all) => prebuild(work, template, all),
+): Promise<void> {
+  const result = generate({ ...env, EXPO_PUBLIC_BUILD_PROFILE: profile });
   if (!result.ok) {
     fail(`prebuild (${profile}) failed:\n${result.output}`);
     return;
@@ -101,8 +82,43 @@ function checkPrebuild(work: string, template: string, profile: 'development' | 
     fail(`prebuild (${profile}) warns: ${line.trim()}`);
   }
   const libraryReasons = libraryApiReasons(path.join(root, 'node_modules'));
-  checkFiles(work, [...androidExpectations(), ...iosExpectations(profile, libraryReasons)]);
+  checkFiles(work, [...androidExpectations(version), ...iosExpectations(profile, libraryReasons, version)]);
+  const manifest = path.join(work, 'android/app/src/main/AndroidManifest.xml');
+  for (const problem of await androidQueryProblems(manifest, path.join(root, 'node_modules'))) {
+    fail(`android/app/src/main/AndroidManifest.xml (merged with the libraries' queries): ${problem}`);
+  }
+  for (const problem of iosQueryProblems(path.join(work, 'ios/Velmora/Info.plist'))) {
+    fail(`ios/Velmora/Info.plist: ${problem}`);
+  }
   say(`prebuild (${profile}) done`);
+}
+
+const INSTALLED_APP_JSON = path.join('node_modules', 'velmora-check-package', 'app.json');
+const TEMPLATE_APP_JSON = `${JSON.stringify({ expo: { name: 'HelloWorld', slug: 'expo-template-bare' } }, null, 2)}\n`;
+
+/**
+ * Runs `check` with the copy's node_modules as a folder of its own (links to
+ * the installed packages, and one package holding the template's app.json),
+ * as in a checkout, where prebuild would rewrite it; then puts the link back.
+ */
+async function withInstalledAppJson(work: string, check: () => Promise<void>): Promise<void> {
+  const modules = path.join(work, 'node_modules');
+  rmSync(modules);
+  mkdirSync(modules);
+  for (const entry of readdirSync(path.join(root, 'node_modules'))) {
+    symlinkSync(path.join(root, 'node_modules', entry), path.join(modules, entry));
+  }
+  mkdirSync(path.dirname(path.join(work, INSTALLED_APP_JSON)));
+  writeFileSync(path.join(work, INSTALLED_APP_JSON), TEMPLATE_APP_JSON);
+  try {
+    await check();
+    if (readFileSync(path.join(work, INSTALLED_APP_JSON), 'utf8') !== TEMPLATE_APP_JSON) {
+      fail(`npm run prebuild rewrote ${INSTALLED_APP_JSON}, a file of the installed packages`);
+    }
+  } finally {
+    rmSync(modules, { recursive: true, force: true });
+    symlinkSync(path.join(root, 'node_modules'), modules, 'dir');
+  }
 }
 
 interface Bundle {
@@ -149,24 +165,28 @@ function exportEmbed(work: string, platform: 'android' | 'ios', settings: RawCon
   return { code: readFileSync(bundle, 'utf8'), sources };
 }
 
-const OTHER_HOST = 'https://another-host.velmora.example';
+const OTHER_HOST = 'https://another-host.velmora.hk';
 
-function checkBundles(work: string): void {
-  const failedBefore = failures.length;
+/**
+ * `release`: the settings the env file holds. Both bundles are built with
+ * nothing else, as an IDE builds them; a second build with another host in
+ * the environment must carry that host (the environment wins over the file,
+ * and no stale transform cache hides it).
+ */
+function checkBundles(work: string, release: RawConfig): void {
+  const failedBefore = failureCount();
   // Metro resolves .native/.android/.ios files only in these bundles, so
   // this is also where a phone-only file has to compile.
-  const release = easSettings('production');
   for (const platform of ['android', 'ios'] as const) {
-    const bundle = exportEmbed(work, platform, release, `${platform}-release`);
+    const bundle = exportEmbed(work, platform, {}, `${platform}-release`);
     if (bundle === null) continue;
     for (const problem of releaseBundleProblems(bundle.code, bundle.sources, release)) {
-      fail(`the ${platform} release bundle: ${problem}`);
+      fail(`the ${platform} release bundle built with only ${ENV_FILE}: ${problem}`);
     }
   }
-  const other = { ...release, EXPO_PUBLIC_SERVICE_HOST: OTHER_HOST };
-  const again = exportEmbed(work, 'android', other, 'android-other-host');
+  const again = exportEmbed(work, 'android', { EXPO_PUBLIC_SERVICE_HOST: OTHER_HOST }, 'android-other-host');
   if (again !== null && !again.code.includes(`"${OTHER_HOST}"`)) {
-    fail(`a second build with EXPO_PUBLIC_SERVICE_HOST=${OTHER_HOST} does not carry it (a stale transform cache)`);
+    fail(`a second build with EXPO_PUBLIC_SERVICE_HOST=${OTHER_HOST} does not carry it`);
   } else if (
     again !== null &&
     release.EXPO_PUBLIC_SERVICE_HOST &&
@@ -174,36 +194,79 @@ function checkBundles(work: string): void {
   ) {
     fail('a second build with another service host still carries the first one');
   }
-  if (failures.length === failedBefore)
-    say('android and ios release bundles checked; a second build took the new host');
+  if (failureCount() === failedBefore)
+    say(`android and ios release bundles built with only ${ENV_FILE}; a second build took the new host`);
 }
 
-function main(): void {
+const ENV_FILE = '.env.production';
+
+/** Sound release settings, as a release engineer fills them into the env file. */
+const RELEASE_SETTINGS: RawConfig = {
+  EXPO_PUBLIC_BUILD_PROFILE: 'release',
+  EXPO_PUBLIC_SERVICE_HOST: 'https://service.velmora.hk',
+  EXPO_PUBLIC_EWALLET_URL: 'https://wallet.velmora.hk/',
+  EXPO_PUBLIC_SUPPORT_EMAIL: 'support@velmora.hk',
+};
+
+async function main(): Promise<void> {
   const before = gitStatus();
-  for (const problem of easProblems()) fail(`eas.json: ${problem}`);
+  for (const problem of easProblems(RELEASE_SETTINGS)) fail(`eas.json: ${problem}`);
   const work = mkdtempSync(path.join(tmpdir(), 'velmora-native-'));
   try {
     copyTree(work);
     const template = packBareTemplate(root, mkdtempSync(path.join(work, '.template-')));
     say(`native projects from ${path.basename(template)}`);
 
-    checkWithoutServiceFiles(work, template);
+    checkSettingsStops(work, template);
+    writeEnvFile(work, RELEASE_SETTINGS);
+
+    // EAS Build: a clean checkout without firebase/, the service files only
+    // through its file variables, which name files somewhere else.
+    const easFiles = mkdtempSync(path.join(tmpdir(), 'velmora-eas-files-'));
+    const files = { android: path.join(easFiles, 'a1b2.json'), ios: path.join(easFiles, 'c3d4.plist') };
+    copyFileSync(path.join(fixtures, 'google-services.json'), files.android);
+    copyFileSync(path.join(fixtures, 'GoogleService-Info.plist'), files.ios);
+    try {
+      checkServiceFileStops(work, template, files);
+      const number = 4242;
+      await checkPrebuild(
+        work,
+        template,
+        'release',
+        { ...serviceFileVariables(files), VELMORA_BUILD_NUMBER: String(number) },
+        { name: APP_VERSION_NAME, number },
+      );
+    } finally {
+      rmSync(easFiles, { recursive: true, force: true });
+    }
+
+    // A local build: the files in firebase/, the build number from the version.
     mkdirSync(path.join(work, 'firebase'), { recursive: true });
     for (const file of ['google-services.json', 'GoogleService-Info.plist']) {
       copyFileSync(path.join(fixtures, file), path.join(work, 'firebase', file));
     }
-    checkPrebuild(work, template, 'release');
-    checkPrebuild(work, template, 'development');
-    checkBundles(work);
+    // Through `npm run prebuild`, with a package that holds an app.json of the template's app.
+    const [major, minor, patch] = APP_VERSION_NAME.split('.').map(Number);
+    await withInstalledAppJson(work, () =>
+      checkPrebuild(
+        work,
+        template,
+        'development',
+        {},
+        { name: APP_VERSION_NAME, number: major * 10_000 + minor * 100 + patch },
+        (env) => prebuildScript(work, env),
+      ),
+    );
+    checkBundles(work, RELEASE_SETTINGS);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
   if (gitStatus() !== before) fail('the working tree changed');
-  if (failures.length > 0) {
-    console.error(`check:native: ${failures.length} failed`);
+  if (failureCount() > 0) {
+    console.error(`check:native: ${failureCount()} failed`);
     process.exit(1);
   }
   say('passed');
 }
 
-main();
+void main();

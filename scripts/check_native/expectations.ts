@@ -15,6 +15,8 @@ const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const MAIN_APPLICATION = 'android/app/src/main/java/hk/velmora/driver/MainApplication.kt';
 const CHANNEL_ID = 'push_notifications';
 const IOS_APP = 'ios/Velmora';
+/** The project the placeholder service files in fixtures/ name. */
+const FIXTURE_PROJECT = 'placeholder-not-a-real-project';
 
 /** A plist's `<key>` followed by the given value element, whitespace aside. */
 function plistEntry(key: string, value: string): (contents: string) => boolean {
@@ -50,8 +52,21 @@ function permissions(xml: string, removed: boolean): string[] {
     .sort();
 }
 
-export function androidExpectations(): Expectation[] {
+/** The build number the stores tell uploads apart by, and the version name the app reports. */
+export interface AppVersion {
+  readonly name: string;
+  readonly number: number;
+}
+
+export function androidExpectations(version: AppVersion): Expectation[] {
   return [
+    {
+      file: 'android/app/build.gradle',
+      what: `versionCode ${version.number} and versionName "${version.name}"`,
+      test: (gradle) =>
+        new RegExp(`\\n\\s*versionCode ${version.number}\\n`).test(gradle) &&
+        gradle.includes(`versionName "${version.name}"`),
+    },
     {
       file: MANIFEST,
       what: `only the permissions ${ANDROID_PERMISSIONS.join(', ')}`,
@@ -102,11 +117,6 @@ export function androidExpectations(): Expectation[] {
     },
     {
       file: MANIFEST,
-      what: 'a query for market: addresses (the update may be offered through Google Play)',
-      test: (xml) => /<queries>[\s\S]*<data android:scheme="market"\s*\/>[\s\S]*<\/queries>/.test(xml),
-    },
-    {
-      file: MANIFEST,
       what: `the app's notification channel ${CHANNEL_ID} as Firebase's default`,
       test: metaData('com.google.firebase.messaging.default_notification_channel_id', CHANNEL_ID, 'value'),
     },
@@ -139,7 +149,11 @@ export function androidExpectations(): Expectation[] {
       what: 'the stop of a release build that has no upload key',
       test: (gradle) => gradle.includes('throw new GradleException("Release build without an upload key'),
     },
-    { file: 'android/app/google-services.json', what: 'the Firebase service file', test: (json) => json.length > 0 },
+    {
+      file: 'android/app/google-services.json',
+      what: 'the Firebase service file that was handed over',
+      test: (json) => json.includes(FIXTURE_PROJECT),
+    },
     {
       file: 'android/app/build.gradle',
       what: 'the Google services Gradle plugin',
@@ -155,10 +169,18 @@ const COLLECTED_DATA = ['NSPrivacyCollectedDataTypePhoneNumber', 'NSPrivacyColle
 export function iosExpectations(
   profile: 'development' | 'release',
   libraryReasons: ReadonlySet<string>,
+  version: AppVersion,
 ): Expectation[] {
   const aps = profile === 'release' ? 'production' : 'development';
   const localNetworking = plistEntry('NSAllowsLocalNetworking', '<true/>');
   return [
+    {
+      file: `${IOS_APP}/Info.plist`,
+      what: `CFBundleVersion ${version.number} and CFBundleShortVersionString ${version.name}`,
+      test: (xml) =>
+        plistEntry('CFBundleVersion', `<string>${version.number}</string>`)(xml) &&
+        plistEntry('CFBundleShortVersionString', `<string>${version.name}</string>`)(xml),
+    },
     {
       file: `${IOS_APP}/Info.plist`,
       what: 'no Face ID usage string (NSFaceIDUsageDescription: the app uses no biometrics)',
@@ -212,22 +234,14 @@ export function iosExpectations(
       ),
     },
     {
-      file: `${IOS_APP}/Info.plist`,
-      what: 'LSApplicationQueriesSchemes itms-apps (the update may be offered through the App Store)',
-      test: plistEntry(
-        'LSApplicationQueriesSchemes',
-        '<array>\\s*(<string>[^<]*</string>\\s*)*<string>itms-apps</string>',
-      ),
-    },
-    {
       file: 'ios/Podfile.properties.json',
       what: 'ios.useFrameworks "dynamic" (React Native Firebase resolves Firebase through SPM)',
       test: (json) => (JSON.parse(json) as Record<string, unknown>)['ios.useFrameworks'] === 'dynamic',
     },
     {
       file: `${IOS_APP}/GoogleService-Info.plist`,
-      what: 'the Firebase service file',
-      test: (plist) => plist.length > 0,
+      what: 'the Firebase service file that was handed over',
+      test: (plist) => plist.includes(FIXTURE_PROJECT),
     },
     {
       file: `${IOS_APP}/AppDelegate.swift`,

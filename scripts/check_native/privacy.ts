@@ -37,7 +37,7 @@ export function tracks(xml: string): boolean {
 export function libraryApiReasons(nodeModules: string): Set<string> {
   const files = execFileSync(
     'find',
-    [nodeModules, '-name', 'PrivacyInfo.xcprivacy', '-not', '-path', '*/expo-template-bare-minimum/*'],
+    ['-H', nodeModules, '-name', 'PrivacyInfo.xcprivacy', '-not', '-path', '*/expo-template-bare-minimum/*'],
     { encoding: 'utf8' },
   )
     .split('\n')

@@ -1,4 +1,5 @@
-import { isDownloadAddress, isLoopbackHost, isOpenableAddress } from './address_policy';
+import { isDownloadAddress, isOpenableAddress } from './address_policy';
+import { isLoopbackHost } from './settings_rule';
 
 describe('isOpenableAddress', () => {
   it.each([

@@ -1,18 +1,5 @@
 import type { BuildProfile } from './config';
-
-/**
- * Loopback means the machine itself: an IP literal in 127.0.0.0/8,
- * "localhost" or "[::1]". A name that only starts with "127." is anyone's host.
- */
-export function isLoopbackHost(hostname: string): boolean {
-  if (hostname === 'localhost' || hostname === '[::1]') return true;
-  const octets = hostname.split('.');
-  return (
-    octets.length === 4 &&
-    octets[0] === '127' &&
-    octets.every((octet) => /^\d{1,3}$/.test(octet) && Number(octet) <= 255)
-  );
-}
+import { isLoopbackHost } from './settings_rule';
 
 /**
  * https, or http on a loopback address in development and test builds, where

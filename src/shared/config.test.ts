@@ -63,6 +63,41 @@ describe('build settings', () => {
     ],
     ['no support address', { ...base, EXPO_PUBLIC_SUPPORT_EMAIL: '' }, false, /SUPPORT_EMAIL/],
     ['an unknown profile', { ...base, EXPO_PUBLIC_BUILD_PROFILE: 'staging' }, false, /BUILD_PROFILE/],
+    [
+      'an .example service host in a release build',
+      { ...base, EXPO_PUBLIC_SERVICE_HOST: 'https://service.velmora.example' },
+      false,
+      /SERVICE_HOST names a placeholder host \(service\.velmora\.example\)/,
+    ],
+    [
+      'a .test e-wallet in a release build',
+      { ...base, EXPO_PUBLIC_EWALLET_URL: 'https://wallet.test/' },
+      false,
+      /EWALLET_URL names a placeholder host/,
+    ],
+    [
+      'a support address at .invalid in a release build',
+      { ...base, EXPO_PUBLIC_SUPPORT_EMAIL: 'support@velmora.invalid' },
+      false,
+      /SUPPORT_EMAIL names a placeholder domain/,
+    ],
+    [
+      'placeholders in a test build',
+      {
+        EXPO_PUBLIC_BUILD_PROFILE: 'test',
+        EXPO_PUBLIC_SERVICE_HOST: 'https://service.velmora.example',
+        EXPO_PUBLIC_EWALLET_URL: 'https://wallet.velmora.example/',
+        EXPO_PUBLIC_SUPPORT_EMAIL: 'support@velmora.example',
+      },
+      false,
+      null,
+    ],
+    [
+      'a real host that merely contains a reserved word',
+      { ...base, EXPO_PUBLIC_SERVICE_HOST: 'https://example.velmora.hk' },
+      false,
+      null,
+    ],
   ])('%s', (_name, raw, isDev, expected) => {
     const found = problems(raw, isDev);
     if (expected === null) expect(found).toEqual([]);
@@ -77,7 +112,11 @@ describe('build settings', () => {
     });
   });
 
-  it('refuses a release build with nothing set', () => {
-    expect(problems({}, false).length).toBeGreaterThan(0);
+  it('lists every missing setting of a release build with nothing set', () => {
+    expect(problems({}, false)).toEqual([
+      'EXPO_PUBLIC_SERVICE_HOST is not set',
+      'EXPO_PUBLIC_EWALLET_URL is not set',
+      'EXPO_PUBLIC_SUPPORT_EMAIL is not set',
+    ]);
   });
 });

@@ -1,14 +1,10 @@
-import { isLoopbackHost } from './address_policy';
-
 /**
  * Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` only when each
  * variable is spelled out in full, so they are read one by one below.
  */
-/**
- * `benchmark` is a test build that logs as a release build does (nothing):
- * the debug line of a large answer would otherwise be part of what is measured.
- */
-export type BuildProfile = 'development' | 'test' | 'benchmark' | 'release';
+import { checkSettings, type BuildProfile } from './settings_rule';
+
+export type { BuildProfile };
 
 export interface AppConfig {
   readonly profile: BuildProfile;
@@ -35,62 +31,14 @@ export class ConfigError extends Error {
   }
 }
 
-function parseProfile(value: string | undefined, isDev: boolean): BuildProfile | undefined {
-  if (value === undefined || value === '') return isDev ? 'development' : 'release';
-  if (value === 'development' || value === 'test' || value === 'benchmark' || value === 'release') return value;
-  return undefined;
-}
-
-function checkAddress(name: string, value: string, profile: BuildProfile, problems: string[]): URL | undefined {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    problems.push(`${name} is not an address: "${value}"`);
-    return undefined;
-  }
-  const secure = url.protocol === 'https:';
-  const devLoopback = url.protocol === 'http:' && profile !== 'release' && isLoopbackHost(url.hostname);
-  if (!secure && !devLoopback) {
-    problems.push(
-      profile === 'release'
-        ? `${name} must be https:// in a release build`
-        : `${name} must be https://, or http:// on a loopback address`,
-    );
-  }
-  return url;
-}
-
-/** Validates the raw variables; throws ConfigError listing every problem found. */
+/**
+ * Validates the raw variables with the rule the release build applied
+ * (settings_rule.js); throws ConfigError listing every problem found.
+ */
 export function parseConfig(raw: RawConfig, isDev: boolean): AppConfig {
-  const problems: string[] = [];
-  const profile = parseProfile(raw.EXPO_PUBLIC_BUILD_PROFILE, isDev);
-  if (!profile) problems.push(`EXPO_PUBLIC_BUILD_PROFILE is not one of development, test, benchmark, release`);
-  const effective = profile ?? 'release';
-  const defaults: typeof DEVELOPMENT_DEFAULTS = effective === 'release' ? {} : DEVELOPMENT_DEFAULTS;
-
-  const serviceHost = raw.EXPO_PUBLIC_SERVICE_HOST || defaults.EXPO_PUBLIC_SERVICE_HOST || '';
-  const ewalletUrl = raw.EXPO_PUBLIC_EWALLET_URL || defaults.EXPO_PUBLIC_EWALLET_URL || '';
-  const supportEmail = raw.EXPO_PUBLIC_SUPPORT_EMAIL || defaults.EXPO_PUBLIC_SUPPORT_EMAIL || '';
-  const pushEmulatorUrl = raw.EXPO_PUBLIC_PUSH_EMULATOR_URL || defaults.EXPO_PUBLIC_PUSH_EMULATOR_URL || '';
-
-  const host = checkAddress('EXPO_PUBLIC_SERVICE_HOST', serviceHost, effective, problems);
-  if (host && (host.pathname !== '/' || serviceHost.endsWith('/'))) {
-    problems.push('EXPO_PUBLIC_SERVICE_HOST must be a bare host without a path or trailing slash');
-  }
-  const ewallet = checkAddress('EXPO_PUBLIC_EWALLET_URL', ewalletUrl, effective, problems);
-  if (ewallet && (ewallet.pathname !== '/' || ewallet.search !== '')) {
-    problems.push('EXPO_PUBLIC_EWALLET_URL must have the path "/" and no query');
-  }
-  // Only web builds talk to the emulator; a phone's release build has none to name.
-  if (pushEmulatorUrl !== '') {
-    checkAddress('EXPO_PUBLIC_PUSH_EMULATOR_URL', pushEmulatorUrl, effective, problems);
-  }
-  if (!/^[^\s@]+@[^\s@]+$/.test(supportEmail)) {
-    problems.push('EXPO_PUBLIC_SUPPORT_EMAIL is not an e-mail address');
-  }
+  const { problems, ...settings } = checkSettings(raw, isDev, DEVELOPMENT_DEFAULTS);
   if (problems.length > 0) throw new ConfigError(problems);
-  return { profile: effective, serviceHost, ewalletUrl, supportEmail, pushEmulatorUrl };
+  return settings;
 }
 
 /**

@@ -29,9 +29,9 @@ describe('the debug logger of a build', () => {
     parseConfig(
       {
         EXPO_PUBLIC_BUILD_PROFILE: profile,
-        EXPO_PUBLIC_SERVICE_HOST: 'https://service.velmora.example',
-        EXPO_PUBLIC_EWALLET_URL: 'https://wallet.velmora.example/',
-        EXPO_PUBLIC_SUPPORT_EMAIL: 'support@velmora.example',
+        EXPO_PUBLIC_SERVICE_HOST: 'https://api.velmora.hk',
+        EXPO_PUBLIC_EWALLET_URL: 'https://wallet.velmora.hk/',
+        EXPO_PUBLIC_SUPPORT_EMAIL: 'support@velmora.hk',
       },
       false,
     );
