@@ -114,6 +114,8 @@ export function InboxList({
       keyExtractor={rowKey}
       getItemType={rowKind}
       maxItemsInRecyclePool={RECYCLE_POOL_SIZE}
+      // The rows take no focus: the list itself does, so a keyboard can scroll a long inbox.
+      tabIndex={0}
       refreshing={refreshing}
       onRefresh={onRefresh}
       contentContainerStyle={styles.listContent}
