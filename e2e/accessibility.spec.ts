@@ -186,6 +186,17 @@ test('no symbol is read aloud: the accessibility tree of each page holds no icon
   await page.goto('/');
   await expect(page.getByText('請輸入您的手機號碼以接收驗證碼')).toBeVisible();
   expect(await page.locator('body').ariaSnapshot(), 'login').not.toMatch(ICON_GLYPH);
+  await page.getByRole('textbox', { name: '手機號碼' }).fill('96780010');
+  await page.getByRole('button', { name: '發送短信驗證碼' }).click();
+  for (const title of ['使用條款', '私隱政策']) {
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(page.getByRole('button', { name: '同意' })).toBeEnabled({ timeout: 5_000 });
+    expect(await page.locator('body').ariaSnapshot(), title).not.toMatch(ICON_GLYPH);
+    await page.getByRole('button', { name: '同意' }).click();
+  }
+  await expect(page.getByText('驗證碼僅有效 2 分鐘')).toBeVisible();
+  expect(await page.locator('body').ariaSnapshot(), 'code stage').not.toMatch(ICON_GLYPH);
+
   await signIn(page, '96780006');
   for (const tab of ['首頁', '通知', '我的']) {
     await page.getByRole('tab', { name: tab }).click();
