@@ -91,7 +91,7 @@ test('the tabs, the home card, the update dialog and the settings rows are named
   await page.getByRole('tab', { name: '我的' }).click();
   await expectControls(
     page,
-    ['更新版本', '通知', '關於我們', '聯絡我們', '使用條款', '私隱政策', '登出'].map(
+    ['更新版本，有新版本', '通知', '關於我們', '聯絡我們', '使用條款', '私隱政策', '登出'].map(
       (name) => ['button', name] as const,
     ),
   );
@@ -181,4 +181,91 @@ test('the small controls take taps on at least 48 × 48', async ({ page }) => {
   await page.getByRole('button', { name: '通知', exact: true }).click();
   await expectTarget(page.getByRole('switch', { name: '允許通知' }), 'the switch');
   await expectTarget(page.getByRole('button', { name: '返回' }), '返回');
+});
+
+/** A glyph of the app's icon font (a private-use code point): never part of what a screen reader reads. */
+const ICON_GLYPH = /[\u{F0000}-\u{FFFFF}]/u;
+
+test('no symbol is read aloud: the accessibility tree of each page holds no icon glyph', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('請輸入您的手機號碼以接收驗證碼')).toBeVisible();
+  expect(await page.locator('body').ariaSnapshot(), 'login').not.toMatch(ICON_GLYPH);
+  await page.getByRole('textbox', { name: '手機號碼' }).fill('96780010');
+  await page.getByRole('button', { name: '發送短信驗證碼' }).click();
+  for (const title of ['使用條款', '私隱政策']) {
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(page.getByRole('button', { name: '同意' })).toBeEnabled({ timeout: 5_000 });
+    expect(await page.locator('body').ariaSnapshot(), title).not.toMatch(ICON_GLYPH);
+    await page.getByRole('button', { name: '同意' }).click();
+  }
+  await expect(page.getByText('驗證碼僅有效 2 分鐘')).toBeVisible();
+  expect(await page.locator('body').ariaSnapshot(), 'code stage').not.toMatch(ICON_GLYPH);
+
+  await signIn(page, '96780006');
+  for (const tab of ['首頁', '通知', '我的']) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByRole('tab', { name: tab, selected: true })).toBeVisible();
+    expect(await page.locator('body').ariaSnapshot(), tab).not.toMatch(ICON_GLYPH);
+  }
+  await page.getByRole('tab', { name: '首頁' }).click();
+  await expect(page.getByRole('button', { name: /Pelluna/ })).toHaveAccessibleName(/E-Wallet$/);
+});
+
+test('headings are ranked: the page title first, its sections and a dialog below it', async ({ page }) => {
+  const mobile = '96780007';
+  const now = Math.floor(Date.now() / 1000);
+  await service.addNotification({ topic: 'topic_all', title: '系統更新', body: '新版本已推出', post_time: now - 60 });
+  await service.addNotification({ topic: 'topic_all', title: '維修', body: '暫停服務', post_time: now - 9 * 86400 });
+  await service.setUpdateConfig({ latestVersionFromApi: '9.9.9', downloadUrl: 'https://example.invalid/velmora.apk' });
+  await signIn(page, mobile);
+  await expect(page.getByRole('heading', { level: 2, name: '發現新版本！' })).toBeVisible();
+  await page.getByRole('button', { name: '稍後再說' }).click();
+  await page.getByRole('tab', { name: '通知' }).click();
+  await expect(page.getByRole('heading', { name: '歷史通知' })).toBeVisible();
+  const visibleHeadings = async (level: number) =>
+    page.getByRole('heading', { level }).filter({ visible: true }).allInnerTexts();
+  expect(await visibleHeadings(1)).toEqual(['通知']);
+  expect(await visibleHeadings(2)).toEqual(['最新通知', '歷史通知']);
+});
+
+test('the 通知 tab says that there are unread messages, in its name', async ({ page }) => {
+  const mobile = '96780008';
+  await signIn(page, mobile);
+  const inboxTab = page.getByRole('tablist').getByRole('tab').nth(1);
+  await expect(inboxTab).toHaveAccessibleName('通知');
+  await expect.poll(async () => (await service.registrations()).flatMap((r) => r.topics).length).toBe(2);
+  await service.sendPush({ topic: `topic_tel_${mobile}`, notification: { title: '充電完成', body: '請移走車輛' } });
+  await expect(inboxTab).toHaveAccessibleName('通知，有未讀通知');
+  // A successful load clears the flag, and the name says so.
+  await inboxTab.click();
+  await expect(inboxTab).toHaveAccessibleName('通知');
+});
+
+test('a popup is announced as an alert, and a very long one keeps to 40 % of the screen with its close in reach', async ({
+  page,
+}) => {
+  const mobile = '96780009';
+  await signIn(page, mobile);
+  await expect.poll(async () => (await service.registrations()).flatMap((r) => r.topics).length).toBe(2);
+  const title = '系統維護通知'.repeat(3_334).slice(0, 20_000);
+  await service.sendPush({ topic: `topic_tel_${mobile}`, notification: { title, body: '詳情請參閱網站' } });
+
+  const alert = page.getByRole('alert');
+  await expect(alert).toBeVisible();
+  await expect(alert).toContainText('詳情請參閱網站');
+  await expect(alert.getByRole('button', { name: '關閉' })).toBeInViewport();
+  expect(await alert.ariaSnapshot()).not.toMatch(ICON_GLYPH);
+  const { height } = page.viewportSize()!;
+  expect((await alert.boundingBox())!.height).toBeLessThanOrEqual(Math.round(height * 0.4) + 1);
+
+  // The whole title is there, inside the card, which scrolls through it.
+  const scroll = () =>
+    alert.evaluate((card) => {
+      const box = [...card.querySelectorAll('*')].find((node) => getComputedStyle(node).overflowY === 'auto')!;
+      box.scrollTop = box.scrollHeight;
+      return box.scrollTop;
+    });
+  await expect.poll(scroll).toBeGreaterThan(height);
+  await alert.getByRole('button', { name: '關閉' }).click();
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });

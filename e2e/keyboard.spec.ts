@@ -103,7 +103,7 @@ test('the pages of tabs not shown are out of the focus order and hidden from scr
   await expect(page.getByText('沒有通知')).toBeHidden();
   await expect(page.getByRole('button', { name: '重新載入' })).toHaveCount(0);
 
-  // A full round of Tab meets only the settings page and the tab bar.
+  // A full round of Tab meets only the settings page and the tab bar, whose one stop is the chosen tab.
   const reached: string[] = [];
   for (let press = 0; press < 20; press++) {
     await page.keyboard.press('Tab');
@@ -115,10 +115,87 @@ test('the pages of tabs not shown are out of the focus order and hidden from scr
     );
   }
   expect(reached).toContain('登出');
-  expect(reached).toContain('首頁');
+  expect(reached).toContain('我的');
   expect(reached.filter((name) => /Pelluna|重新載入/.test(name))).toEqual([]);
 
   // Shown again, a tab's page is reachable as before.
   await page.getByRole('tab', { name: '首頁' }).click();
   await expect(page.getByRole('button', { name: /Pelluna/ })).toBeVisible();
+});
+
+test('the tabs are one stop: arrows, Home and End move between them, Space and Enter choose one', async ({ page }) => {
+  await signIn(page, '96780014');
+  const tab = (name: string) => page.getByRole('tab', { name });
+  await expect(page.locator('[role="tab"][tabindex="0"]')).toHaveCount(1);
+  await tab('首頁').focus();
+
+  await page.keyboard.press('ArrowRight');
+  await expect(tab('通知')).toBeFocused();
+  // Moving the focus chooses nothing yet.
+  await expect(tab('首頁')).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('Space');
+  await expect(tab('通知')).toHaveAttribute('aria-selected', 'true');
+  // The chosen tab's page takes the focus on its title.
+  await expect(page.getByRole('heading', { name: '通知', level: 1 })).toBeFocused();
+
+  await tab('通知').focus();
+  await page.keyboard.press('End');
+  await expect(tab('我的')).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(tab('首頁')).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(tab('我的')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(tab('我的')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('heading', { name: '個人中心' })).toBeFocused();
+  await expect(page.locator('[role="tab"][tabindex="0"]')).toHaveAccessibleName('我的');
+});
+
+test('a page opened over the tabs takes the focus on its title, and back gives it to the row that opened it', async ({
+  page,
+}) => {
+  await signIn(page, '96780015');
+  await page.getByRole('tab', { name: '我的' }).click();
+  for (const [row, title] of [
+    ['聯絡我們', '聯絡我們'],
+    ['通知', '通知'],
+  ] as const) {
+    const opener = page.getByRole('button', { name: row, exact: true });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: title, level: 1 }).filter({ visible: true })).toBeFocused();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(opener).toBeFocused();
+  }
+});
+
+test('the focus lands on the login page after a logout, and where the driver goes on after the consent pages', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const number = page.getByRole('textbox', { name: '手機號碼' });
+  await number.fill('96780016');
+  const request = page.getByRole('button', { name: '發送短信驗證碼' });
+  await request.click();
+  await expect(page.getByRole('heading', { name: '使用條款' })).toBeVisible();
+  await page.getByRole('button', { name: '關閉' }).click();
+  await expect(page.getByRole('heading', { name: '使用條款' })).toHaveCount(0);
+  // Declined: back on the button that opened the consent page.
+  await expect(request).toBeFocused();
+
+  await request.click();
+  for (const title of ['使用條款', '私隱政策']) {
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(page.getByRole('button', { name: '同意' })).toBeEnabled({ timeout: 5_000 });
+    await page.getByRole('button', { name: '同意' }).click();
+  }
+  // Accepted and sent: on the field the code goes into.
+  const code = page.getByRole('textbox', { name: '輸入6位驗證碼' });
+  await expect(code).toBeFocused();
+  await code.fill(await service.otp('96780016'));
+  await page.getByRole('button', { name: '確認驗證' }).click();
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '登出' }).click();
+  await expect(page.getByRole('heading', { name: '登入' })).toBeFocused();
 });

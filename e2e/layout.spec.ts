@@ -52,6 +52,10 @@ const controls: Record<TourState, (page: Page) => Locator[]> = {
   ],
   inbox: (page) => [page.getByRole('button', { name: '重新載入' }), page.getByText('僅保留最近 30 天內的通知紀錄')],
   'push popup': (page) => [page.getByRole('button', { name: /系統維護/ }), page.getByRole('button', { name: '關閉' })],
+  'inbox of real texts': (page) => [page.getByRole('button', { name: '重新載入' })],
+  'inbox of real texts, end': (page) => [page.getByText('僅保留最近 30 天內的通知紀錄')],
+  // The title is far taller than the screen: the popup scrolls it, and its close stays in reach.
+  'long push popup': (page) => [page.getByRole('button', { name: '關閉' })],
   'empty inbox': (page) => [page.getByRole('button', { name: '重新載入' }), page.getByText('沒有通知')],
   'failed inbox': (page) => [page.getByRole('button', { name: '重試' })],
   settings: (page) => [page.getByRole('button', { name: '登出' }), page.getByText(/^Release v/)],

@@ -38,6 +38,8 @@ const pictures: Partial<Record<TourState, string>> = {
   'notification switch': '10-notification-switch',
   contact: '11-contact',
   'push popup': '12-push-popup',
+  'inbox of real texts': '13-inbox-real-texts',
+  'long push popup': '14-push-popup-long',
 };
 
 // The reason is in the title so that a normal run's list says why these are skipped.

@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { letTimePass, pageTime, RELOAD_LIMIT_MS, runTimersAhead, UNLOCK_MS } from './clock';
 import { expect } from './fixtures';
 import { signIn } from './flows';
+import { LONG_POPUP, MESSAGE_CORPUS } from './message_corpus';
 import { service } from './service';
 
 /** Called at each state, once it has settled enough to be looked at. */
@@ -24,6 +25,9 @@ export type TourState =
   | 'settings with the update row'
   | 'inbox'
   | 'push popup'
+  | 'inbox of real texts'
+  | 'inbox of real texts, end'
+  | 'long push popup'
   | 'empty inbox'
   | 'failed inbox'
   | 'settings'
@@ -115,6 +119,32 @@ export const tour: readonly Sitting[] = [
       });
       await expect(page.getByRole('button', { name: /系統維護/ })).toBeVisible();
       await visit(page, 'push popup');
+    },
+  },
+  {
+    name: 'inbox of real message texts, and a long popup',
+    async walk(page, visit) {
+      const now = Math.floor(Date.now() / 1000);
+      for (const [index, message] of MESSAGE_CORPUS.entries()) {
+        await service.addNotification({ topic: 'topic_all', ...message, post_time: now - 60 * (index + 1) });
+      }
+      await signIn(page, '91230016');
+      await page.getByRole('tab', { name: '通知' }).click();
+      await expect(page.getByText(MESSAGE_CORPUS[0].title)).toBeVisible();
+      await visit(page, 'inbox of real texts');
+      // The list draws only the rows near its view: its end is looked at on its own.
+      const notice = page.getByText('僅保留最近 30 天內的通知紀錄');
+      await expect(async () => {
+        await page.mouse.move(160, 300);
+        await page.mouse.wheel(0, 4_000);
+        await expect(notice).toBeInViewport({ timeout: 500 });
+      }).toPass();
+      await visit(page, 'inbox of real texts, end');
+
+      await expect.poll(async () => (await service.registrations()).flatMap((r) => r.topics).length).toBe(2);
+      await service.sendPush({ topic: 'topic_all', notification: LONG_POPUP });
+      await expect(page.getByRole('alert')).toBeVisible();
+      await visit(page, 'long push popup');
     },
   },
   {

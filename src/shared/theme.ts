@@ -9,6 +9,8 @@ export const colors = {
   primaryMoreContrast: '#2E7D12',
   onPrimary: '#FFFFFF',
   secondary: '#2196F3',
+  // The link's blue where the system asks for more contrast: 5.75:1 on white (the usual blue is 3.12:1).
+  secondaryMoreContrast: '#1565C0',
   onSecondary: '#000000',
   error: '#E53935',
   onError: '#FFFFFF',
@@ -26,5 +28,7 @@ export const colors = {
   // Dark enough for 4.5:1 on white and on the light grey page (#8A8A8A gave 3.45:1).
   grey: '#6B6B6B',
   danger: '#E53935',
+  // Red text, and white text on red, where the system asks for more contrast: 5.62:1 (the usual red is 4.23:1).
+  dangerMoreContrast: '#C62828',
   dot: '#E53935',
 } as const;

@@ -12,6 +12,8 @@ export interface TabSpec {
   readonly icon: IconName;
   readonly activeIcon: IconName;
   readonly label: string;
+  /** What a screen reader hears after the label while the dot is shown (the dot itself is not read). */
+  readonly badgeLabel?: string;
   /** Whether the item shows its dot; a hook, so only this item re-renders when it changes. */
   readonly useBadge: () => boolean;
   /** What a tap on the item does besides showing the tab (not waited for); a hook, for what it needs. */
@@ -44,6 +46,7 @@ export const TABS: readonly TabSpec[] = [
     icon: 'bell-outline',
     activeIcon: 'bell',
     label: '通知',
+    badgeLabel: '有未讀通知',
     useBadge: () => useStoreState(unreadStore),
     usePressReaction: useInboxPressReaction,
   },

@@ -60,7 +60,8 @@ async function start({ loadedInbox = true } = {}) {
   return { ...t, service, time, result, unread };
 }
 
-const tab = (name: string) => screen.getByRole('tab', { name });
+// A tab's name begins with its label; while its dot is shown, what the dot means follows.
+const tab = (name: string) => screen.getByRole('tab', { name: new RegExp(`^${name}`) });
 const tap = async (name: string) => {
   fireEvent.press(tab(name));
   await settle(FRAME_AND_ANSWER_MS);
@@ -84,6 +85,12 @@ describe('the bar', () => {
     expect(screen.getByTestId('通知-dot')).toBeTruthy();
     expect(screen.queryByTestId('首頁-dot')).toBeNull();
     expect(screen.queryByTestId('我的-dot')).toBeNull();
+    // A screen reader hears the dot in the tab's name.
+    expect(['首頁', '通知', '我的'].map((name) => tab(name).props.accessibilityLabel)).toEqual([
+      '首頁',
+      '通知，有未讀通知',
+      '我的',
+    ]);
 
     service.answer = () => 'network error';
     time.advance(5001);
@@ -94,6 +101,20 @@ describe('the bar', () => {
     time.advance(5001);
     await tap('通知');
     expect(screen.queryByTestId('通知-dot')).toBeNull();
+    expect(tab('通知').props.accessibilityLabel).toBe('通知');
+  });
+
+  it('keeps its symbols out of the accessibility tree, so each tab is read as its name alone', async () => {
+    await start();
+    for (const name of ['首頁', '通知', '我的']) {
+      const glyphs = within(tab(name)).queryAllByText(/[\u{F0000}-\u{FFFFF}]/u, { includeHiddenElements: true });
+      expect(glyphs).toHaveLength(1);
+      expect(glyphs[0].props).toMatchObject({
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+      });
+      expect(within(tab(name)).queryAllByText(/[\u{F0000}-\u{FFFFF}]/u)).toHaveLength(0);
+    }
   });
 });
 

@@ -1,8 +1,9 @@
 import { Tabs, useIsFocused } from 'expo-router';
-import { useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { listenTabListKeys } from '@/shared/platform/web_focus';
 import { colors } from '@/shared/theme';
 import { useReportBottomBar } from '@/shared/ui/bottom_bar_space';
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
@@ -19,6 +20,11 @@ interface TabItemProps {
   onNavigate: () => void;
 }
 
+/** A tab's name as it is read: the label, and while its dot is shown, what the dot means. */
+function tabName(spec: TabSpec, showDot: boolean): string {
+  return showDot && spec.badgeLabel ? `${spec.label}，${spec.badgeLabel}` : spec.label;
+}
+
 function TabItem({ spec, isActive, onNavigate }: TabItemProps) {
   const showDot = spec.useBadge();
   const react = spec.usePressReaction();
@@ -32,9 +38,11 @@ function TabItem({ spec, isActive, onNavigate }: TabItemProps) {
       }}
       style={styles.item}
       accessibilityRole="tab"
-      accessibilityLabel={spec.label}
+      accessibilityLabel={tabName(spec, showDot)}
       // aria-selected rather than accessibilityState: the web build reads only the aria form, native reads both.
       aria-selected={isActive}
+      // One stop for the whole list on Tab; the arrow keys move within it.
+      tabIndex={isActive ? 0 : -1}
     >
       <View>
         <MaterialCommunityIcons name={isActive ? spec.activeIcon : spec.icon} size={26} color={color} />
@@ -51,6 +59,8 @@ function BottomBar({ state, navigation }: BottomTabBarProps) {
   const [height, setHeight] = useState(0);
   // Not while a page of the root stack (contact, the switch) covers the tabs.
   useReportBottomBar(height, useIsFocused());
+  const list = useRef<View>(null);
+  useEffect(() => listenTabListKeys(list.current), []);
 
   const showTab = (name: string) => {
     const route = state.routes.find((candidate) => candidate.name === name);
@@ -63,6 +73,7 @@ function BottomBar({ state, navigation }: BottomTabBarProps) {
 
   return (
     <View
+      ref={list}
       style={[styles.bar, { paddingBottom: insets.bottom }]}
       accessibilityRole="tablist"
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}

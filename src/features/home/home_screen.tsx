@@ -13,6 +13,7 @@ import { browserTab, config, linkOpener, logger, type OpenBrowserTab } from '@/s
 import { openDownloadAddress, updateCheckStore } from '@/shared/stores/update_check_store';
 import { colors } from '@/shared/theme';
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
+import { usePageFocus } from '@/shared/ui/use_page_focus';
 
 import { UpdateDialog, type UpdateOffer } from './update_dialog';
 
@@ -49,6 +50,9 @@ export function HomeScreen() {
   const [dialogVisible, setDialogVisible] = useState(false);
   const mounted = useRef(false);
   const dialogShown = useRef(false);
+  // The page has no title bar: its heading is where the focus starts.
+  const heading = useRef<Text>(null);
+  usePageFocus(heading);
 
   const showUpdateDialog = useCallback((downloadUrl: string, version: string) => {
     setOffer({ downloadUrl, version });
@@ -94,7 +98,7 @@ export function HomeScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.greeting}>您好，</Text>
         <Text style={styles.number}>{maskPhone(mobileNumber)}</Text>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text ref={heading} style={styles.heading} accessibilityRole="header">
           電子錢包
         </Text>
         <ServiceCard onPress={() => void openEwallet(auth, settings, openTab)} />

@@ -3,6 +3,7 @@ import { Animated, BackHandler, Easing, StyleSheet, Text, View } from 'react-nat
 
 import { trapFocus } from '@/shared/platform/focus_trap';
 import { colors } from '@/shared/theme';
+import { sectionHeading } from '@/shared/ui/heading';
 import { Portal } from '@/shared/ui/portal';
 import { TextButton } from '@/shared/ui/text_button';
 import { type } from '@/shared/ui/typography';
@@ -39,7 +40,7 @@ export function UpdateDialog({ offer, visible, onClose, onUpdate }: UpdateDialog
           accessibilityViewIsModal
           aria-label="發現新版本！"
         >
-          <Text role="heading" style={styles.title}>
+          <Text {...sectionHeading} style={styles.title}>
             發現新版本！
           </Text>
           <View style={styles.content}>

@@ -6,6 +6,7 @@ import type { RunWhenIdle } from '@/shared/platform/idle_task';
 import { useEntry } from '@/shared/stores/container_provider';
 import { whenIdle } from '@/shared/stores/platform_entries';
 import { colors } from '@/shared/theme';
+import { sectionHeading } from '@/shared/ui/heading';
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
 
 import { InboxItem } from './inbox_model';
@@ -33,7 +34,7 @@ const NOTICE_ROW: Marker = { kind: 'notice', key: 'notice' };
 
 function SectionHeader({ title }: { title: string }) {
   return (
-    <Text style={styles.sectionHeader} accessibilityRole="header">
+    <Text style={styles.sectionHeader} {...sectionHeading}>
       {title}
     </Text>
   );
@@ -113,6 +114,8 @@ export function InboxList({
       keyExtractor={rowKey}
       getItemType={rowKind}
       maxItemsInRecyclePool={RECYCLE_POOL_SIZE}
+      // The rows take no focus: the list itself does, so a keyboard can scroll a long inbox.
+      tabIndex={0}
       refreshing={refreshing}
       onRefresh={onRefresh}
       contentContainerStyle={styles.listContent}
@@ -151,7 +154,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
-  tileText: { flex: 1, alignItems: 'flex-start' },
+  // Texts take the column's width rather than their own: a word longer than the line (a web address)
+  // then breaks inside the column instead of widening the text past the screen's edge.
+  tileText: { flex: 1 },
   tileTitle: { fontSize: 15, fontWeight: '600', color: colors.onSurface },
   tileBody: { marginTop: 2, fontSize: 14, color: colors.onSurfaceVariant },
   tileTime: { marginTop: 4, fontSize: 12, color: colors.grey },

@@ -1,4 +1,4 @@
-import { useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps, type Ref } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -34,8 +34,14 @@ export function Field({
   large = false,
   editable = true,
   style,
+  ref,
   ...input
-}: Omit<TextInputProps, 'style'> & { icon: IconName; large?: boolean; style?: StyleProp<ViewStyle> }) {
+}: Omit<TextInputProps, 'style'> & {
+  icon: IconName;
+  large?: boolean;
+  style?: StyleProp<ViewStyle>;
+  ref?: Ref<TextInput>;
+}) {
   const [focused, setFocused] = useState(false);
   const textStyle = [styles.input, large && input.value ? styles.inputLarge : null];
   return (
@@ -57,6 +63,7 @@ export function Field({
         </Text>
         <TextInput
           {...input}
+          ref={ref}
           accessibilityLabel={input.placeholder}
           editable={editable}
           placeholderTextColor={colors.grey}
@@ -78,6 +85,7 @@ export function Field({
 }
 
 export function ActionButton({
+  ref,
   label,
   icon,
   enabled,
@@ -89,12 +97,14 @@ export function ActionButton({
   enabled: boolean;
   busy: boolean;
   onPress: () => void;
+  ref?: Ref<View>;
 }) {
   const accent = useAccent();
   // White on the accent; on the muted fill of a button that cannot be used, white would not be read.
   const labelColor = enabled ? colors.onPrimary : colors.onOutline;
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       // The aria form, so the web build reports the same states as native.

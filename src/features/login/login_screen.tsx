@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authStore } from '@/shared/auth/auth_store';
+import { focusNode } from '@/shared/platform/web_focus';
 import { rootNavigation } from '@/shared/router/root_navigation';
 import { useEntry } from '@/shared/stores/container_provider';
 import { browserTab, config } from '@/shared/stores/platform_entries';
@@ -10,7 +11,8 @@ import { colors } from '@/shared/theme';
 import { fontScaleCap } from '@/shared/ui/font_scale_cap';
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { MessageBar } from '@/shared/ui/message_bar';
-import { useAccent } from '@/shared/ui/use_accent';
+import { useAccent, useDanger } from '@/shared/ui/use_accent';
+import { usePageFocus } from '@/shared/ui/use_page_focus';
 
 import { ConsentSheet } from './consent_sheet';
 import { ActionButton, Field, limitDigits } from './login_fields';
@@ -46,6 +48,11 @@ export function LoginScreen() {
   const { countdown, start: startCountdown } = useResendCountdown();
   const consent = useConsent(termsUrl, privacyUrl);
   const accent = { color: useAccent() };
+  const errorFill = { backgroundColor: useDanger() };
+  const heading = useRef<Text>(null);
+  const requestButton = useRef<View>(null);
+  const codeField = useRef<TextInput>(null);
+  usePageFocus(heading);
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -55,6 +62,11 @@ export function LoginScreen() {
     };
   }, []);
 
+  // The next step: the code the driver is waiting for.
+  useEffect(() => {
+    if (codeSent) focusNode(codeField.current);
+  }, [codeSent]);
+
   const showError = useCallback((text: string) => {
     setError((previous) => ({ id: (previous?.id ?? 0) + 1, text }));
   }, []);
@@ -62,7 +74,13 @@ export function LoginScreen() {
   const onSendOtp = async () => {
     Keyboard.dismiss();
     const mobile = number.trim();
-    if (!(await consent.ask(mobile)) || !mounted.current) return;
+    const accepted = await consent.ask(mobile);
+    if (!mounted.current) return;
+    // The closed consent page gives the focus back to the button that opened it.
+    if (!accepted) {
+      focusNode(requestButton.current);
+      return;
+    }
     setSending(true);
     const sent = await auth.sendOtp(mobile);
     if (!mounted.current) return;
@@ -72,6 +90,7 @@ export function LoginScreen() {
       startCountdown();
     } else {
       showError(SEND_FAILED);
+      focusNode(requestButton.current);
     }
   };
 
@@ -106,7 +125,7 @@ export function LoginScreen() {
         <Text style={[styles.brand, accent]} {...fontScaleCap(1.5)}>
           Velmora
         </Text>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text ref={heading} style={styles.heading} accessibilityRole="header">
           登入
         </Text>
         <Text style={styles.guide}>{codeSent ? '驗證碼已發送至您的手機' : '請輸入您的手機號碼以接收驗證碼'}</Text>
@@ -127,6 +146,7 @@ export function LoginScreen() {
         </View>
 
         <ActionButton
+          ref={requestButton}
           label={sendLabel}
           icon={countdown < 1 ? 'message-text-outline' : undefined}
           enabled={canSend}
@@ -137,6 +157,7 @@ export function LoginScreen() {
         {codeSent ? (
           <>
             <Field
+              ref={codeField}
               icon="lock-outline"
               placeholder="輸入6位驗證碼"
               value={code}
@@ -173,7 +194,7 @@ export function LoginScreen() {
         visible={error !== null}
         duration={4000}
         onDismiss={() => setError(null)}
-        style={styles.error}
+        style={[styles.error, errorFill]}
       >
         {error?.text ?? ''}
       </MessageBar>
@@ -225,5 +246,5 @@ const styles = StyleSheet.create({
     color: colors.onSurfaceVariant,
   },
   link: { textDecorationLine: 'underline' },
-  error: { backgroundColor: colors.error, borderRadius: 12 },
+  error: { borderRadius: 12 },
 });

@@ -27,7 +27,7 @@ describe('SettingsScreen', () => {
       'a newer version',
       () =>
         pageHarness({ overrides: [override(updateCheckStore, fixedUpdate({ isUpdateAvailable: true, downloadUrl }))] }),
-      ['更新版本', ...groups],
+      ['更新版本，有新版本', ...groups],
     ],
     [
       'the check still running',
@@ -47,7 +47,7 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('個人中心')).toBeTruthy();
     expect(screen.getByText('91****67')).toBeTruthy();
     expect(rowNames()).toEqual(rows);
-    expect(screen.queryByTestId('更新版本-dot') !== null).toBe(rows.includes('更新版本'));
+    expect(screen.queryByTestId('更新版本-dot') !== null).toBe(rows.includes('更新版本，有新版本'));
   });
 
   it('shows the update row as soon as a running check finds a newer version', async () => {
@@ -57,7 +57,7 @@ describe('SettingsScreen', () => {
     await showSettings(pageHarness({ overrides: [override(updateCheckStore, check)] }));
     expect(rowNames()).toEqual(groups);
     await act(async () => answer({ isUpdateAvailable: true, latestVersion: '9.0.0', downloadUrl }));
-    expect(rowNames()).toEqual(['更新版本', ...groups]);
+    expect(rowNames()).toEqual(['更新版本，有新版本', ...groups]);
   });
 
   it('divides the rows of a group, never after its last row', async () => {
@@ -70,9 +70,9 @@ describe('SettingsScreen', () => {
     const update = () => override(updateCheckStore, fixedUpdate({ isUpdateAvailable: true, downloadUrl }));
 
     it.each<[string, boolean, string[]]>([
-      ['更新版本', true, [`launch ${downloadUrl}`]],
+      ['更新版本，有新版本', true, [`launch ${downloadUrl}`]],
       // Unlike the home dialog, the row says nothing when the address cannot be opened.
-      ['更新版本', false, []],
+      ['更新版本，有新版本', false, []],
       ['通知', true, ['push /settings/notifications']],
       ['關於我們', true, ['launch http://127.0.0.1:9']],
       ['聯絡我們', true, ['push /contact']],

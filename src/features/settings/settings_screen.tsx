@@ -11,6 +11,7 @@ import { openDownloadAddress, updateCheckStore } from '@/shared/stores/update_ch
 import { colors } from '@/shared/theme';
 import { MaterialCommunityIcons } from '@/shared/ui/icons';
 import { TitleBar } from '@/shared/ui/title_bar';
+import { useDanger } from '@/shared/ui/use_accent';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -25,6 +26,7 @@ export function SettingsScreen() {
   const update = useStoreState(updateCheckStore);
   const version = useAppVersion(useEntry(appVersion));
   const mounted = useRef(false);
+  const danger = useDanger();
 
   useEffect(() => {
     mounted.current = true;
@@ -72,6 +74,7 @@ export function SettingsScreen() {
                 icon="upload"
                 title="更新版本"
                 showDot
+                dotLabel="有新版本"
                 onPress={() => void openDownloadAddress(links, offered.downloadUrl, settings.profile)}
               />,
             ]}
@@ -124,8 +127,8 @@ export function SettingsScreen() {
               key="logout"
               icon="logout"
               title="登出"
-              textColor={colors.danger}
-              iconColor={colors.danger}
+              textColor={danger}
+              iconColor={danger}
               hideChevron
               onPress={() => void confirmLogout()}
             />,
@@ -168,6 +171,8 @@ interface SettingsTileProps {
   iconColor?: string;
   hideChevron?: boolean;
   showDot?: boolean;
+  /** What a screen reader hears after the title for the dot, which it cannot see. */
+  dotLabel?: string;
 }
 
 function SettingsRow({
@@ -179,9 +184,11 @@ function SettingsRow({
   iconColor = colors.onSurfaceVariant,
   hideChevron = false,
   showDot = false,
+  dotLabel,
 }: SettingsTileProps) {
+  const name = showDot && dotLabel ? `${title}，${dotLabel}` : title;
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.tile}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name} style={styles.tile}>
       <MaterialCommunityIcons name={icon} size={24} color={iconColor} />
       <View style={styles.titleRow}>
         <Text style={[styles.title, { color: textColor }]}>{title}</Text>

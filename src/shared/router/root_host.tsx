@@ -3,10 +3,10 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { StyleSheet, View } from 'react-native';
 
 import { PushPopupHost } from '../push/push_popup_host';
-import { colors } from '../theme';
 import { BottomBarSpaceContext } from '../ui/bottom_bar_space';
 import { MessageBar } from '../ui/message_bar';
 import { PortalHost } from '../ui/portal';
+import { useDanger } from '../ui/use_accent';
 import type { MessageOptions, RootControls, RootNavigation } from './root_navigation';
 
 interface Message {
@@ -25,6 +25,7 @@ export function RootHost({ rootNavigation, children }: { rootNavigation: RootNav
   const [message, setMessage] = useState<Message | null>(null);
   const [bottomBar, setBottomBar] = useState(0);
   const nextId = useRef(0);
+  const errorFill = { backgroundColor: useDanger() };
 
   const showMessage = useCallback((text: string, options: MessageOptions = {}) => {
     nextId.current += 1;
@@ -67,7 +68,7 @@ export function RootHost({ rootNavigation, children }: { rootNavigation: RootNav
         visible={message !== null}
         duration={message?.durationMs ?? 4000}
         onDismiss={() => setMessage(null)}
-        style={message?.tone === 'error' ? styles.error : undefined}
+        style={message?.tone === 'error' ? [styles.error, errorFill] : undefined}
         // Above the tab bar where one is shown (it holds the bottom inset itself); at the foot of the page elsewhere.
         wrapperStyle={bottomBar > 0 ? { bottom: bottomBar, paddingBottom: 0 } : undefined}
       >
@@ -79,5 +80,5 @@ export function RootHost({ rootNavigation, children }: { rootNavigation: RootNav
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  error: { backgroundColor: colors.error, borderRadius: 12 },
+  error: { borderRadius: 12 },
 });

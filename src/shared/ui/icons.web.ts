@@ -23,7 +23,10 @@ function declareFont(): void {
   document.head.appendChild(rule);
 }
 
-/** The app's icons (icons.ts), drawn as the icon library draws them: one glyph of the app's font in a text. */
+/**
+ * The app's icons (icons.tsx), drawn as the icon library draws them: one glyph of the app's font in a text,
+ * hidden from screen readers as on the phones.
+ */
 export function MaterialCommunityIcons({
   name,
   size = 12,
@@ -41,6 +44,7 @@ export function MaterialCommunityIcons({
     {
       selectable: false,
       allowFontScaling: false,
+      'aria-hidden': true,
       style: [{ fontSize: size, color }, style, { fontFamily: FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' }],
     },
     String.fromCodePoint(glyphMap[name]),

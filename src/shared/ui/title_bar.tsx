@@ -1,11 +1,12 @@
 import { router } from 'expo-router';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
 import { MaterialCommunityIcons } from './icons';
 import { type } from './typography';
+import { usePageFocus } from './use_page_focus';
 
 interface TitleBarProps {
   title: string;
@@ -23,6 +24,8 @@ interface TitleBarProps {
  */
 export function TitleBar({ title, centered = false, back = false, right }: TitleBarProps) {
   const { top, left, right: rightInset } = useSafeAreaInsets();
+  const heading = useRef<Text>(null);
+  usePageFocus(heading);
   return (
     <View style={[styles.bar, { paddingTop: top, paddingHorizontal: Math.max(left, rightInset) }]}>
       <View style={styles.row}>
@@ -31,6 +34,7 @@ export function TitleBar({ title, centered = false, back = false, right }: Title
         <View style={[styles.content, centered ? styles.centered : styles.leading]} pointerEvents="box-none">
           {/* The title text alone is the heading: a role on its wrapper too would nest one heading in another. */}
           <Text
+            ref={heading}
             role="heading"
             numberOfLines={1}
             style={[type.titleLarge, styles.title, centered ? styles.centeredTitle : styles.largeTitle]}
@@ -72,8 +76,7 @@ export function TitleBarAction({
       onPress={onPress}
       style={styles.action}
     >
-      {/* The action carries the name; its glyph stays out of the accessibility tree. */}
-      <MaterialCommunityIcons name={icon} size={24} color={colors.onSurface} aria-hidden />
+      <MaterialCommunityIcons name={icon} size={24} color={colors.onSurface} />
     </Pressable>
   );
 }
