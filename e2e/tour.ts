@@ -124,7 +124,7 @@ export const tour: readonly Sitting[] = [
   {
     name: 'inbox of real message texts, and a long popup',
     async walk(page, visit) {
-      const now = Math.floor(Date.now() / 1000);
+      const now = Math.floor(pageTime(page) / 1000);
       for (const [index, message] of MESSAGE_CORPUS.entries()) {
         await service.addNotification({ topic: 'topic_all', ...message, post_time: now - 60 * (index + 1) });
       }
