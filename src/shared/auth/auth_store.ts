@@ -49,7 +49,7 @@ export class AuthStore extends StateStore<AuthState> implements AuthSession {
    * sign-in, restore and logout, so work started in one session can tell
    * that it has ended.
    */
-  get session(): number {
+  get sessionNumber(): number {
     return this.currentSession;
   }
 

@@ -22,7 +22,7 @@ export async function verifyOtp(auth: AuthSession, mobileNumber: string, otp: st
     // The service has spent the code and issued the pair: the sign-in stands
     // from here, even when this phone cannot store it yet (the writer retries).
     auth.open(new AuthState({ status: AuthStatus.authenticated, token, refreshToken, mobileNumber }));
-    await auth.writer.save(auth.session, true);
+    await auth.writer.save(auth.sessionNumber, true);
     return true;
   } catch {
     return false;

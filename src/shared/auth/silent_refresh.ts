@@ -9,6 +9,9 @@ interface PendingRefresh {
   readonly result: Promise<boolean>;
 }
 
+/** How one attempt ended; a refusal is acted on once the lock is released. */
+type Outcome = 'renewed' | 'failed' | 'refused';
+
 /**
  * Renews the token without the driver's help. Every caller during one
  * attempt shares it, so only one "/refreshToken" leaves; the attempt is
@@ -22,7 +25,7 @@ export class SilentRefresh {
 
   /** Yes when a new token is held. */
   run(): Promise<boolean> {
-    const session = this.auth.session;
+    const session = this.auth.sessionNumber;
     if (this.pending?.session !== session) {
       const attempt: PendingRefresh = {
         session,
@@ -35,30 +38,31 @@ export class SilentRefresh {
     return this.pending.result;
   }
 
-  /** One attempt, while no other instance of the app renews (the web build's other tabs). */
-  private attempt(session: number): Promise<boolean> {
-    return this.auth.deps.refreshLock.run(() => this.attemptAlone(session));
+  private async attempt(session: number): Promise<boolean> {
+    const { refreshLock } = this.auth.deps;
+    // What the shared store held before the wait: a pair that appears during it is fresh.
+    const before = refreshLock.sharesStoredSession ? (await this.auth.writer.readStored())?.pair : undefined;
+    // While no other instance of the app (another tab) renews or removes the session.
+    const outcome = await refreshLock.run(() => this.attemptAlone(session, before?.refreshToken));
+    // The logout takes the same lock, so it waits until the lock is let go.
+    if (outcome === 'refused' && session === this.auth.sessionNumber) await this.auth.logout();
+    return outcome === 'renewed';
   }
 
   /**
    * One attempt for `session`. Once that session has ended (a logout, another
    * sign-in) its answer changes nothing: no store write, no state, no logout.
    */
-  private async attemptAlone(session: number): Promise<boolean> {
+  private async attemptAlone(session: number, storedBefore: string | undefined): Promise<Outcome> {
     const auth = this.auth;
-    const { mobileNumber, refreshToken } = auth.state;
-    if (mobileNumber === undefined || refreshToken === undefined) return false;
+    const { mobileNumber } = auth.state;
+    let refreshToken = auth.state.refreshToken;
+    if (mobileNumber === undefined || refreshToken === undefined) return 'failed';
     const { log, refreshLock } = auth.deps;
-    if (refreshLock.shared) {
-      // Another instance renewed while this one waited: the refresh token
-      // held here is spent, and the pair it stored is the live one.
-      const renewed = await auth.writer.renewedElsewhere();
-      if (session !== auth.session) return false;
-      if (renewed !== null) {
-        auth.publish(auth.state.copyWith(renewed));
-        log.debug('[Auth] Silent refresh: took the pair another instance renewed');
-        return true;
-      }
+    if (refreshLock.sharesStoredSession) {
+      const found = await this.fromStore(session, storedBefore);
+      if (found === 'renewed' || found === 'failed') return found;
+      refreshToken = found;
     }
     try {
       const response = await auth.client.post('/refreshToken', {
@@ -66,28 +70,71 @@ export class SilentRefresh {
         refresh_token: refreshToken,
       });
       const body = asRecord(response.data);
-      if (body.success !== true) return false;
+      if (body.success !== true) return 'failed';
       const fresh = readTokens(body);
-      if (session !== auth.session) return false;
+      if (session !== auth.sessionNumber) return 'failed';
       // The service has spent the old refresh token: the new pair is the
       // session's from now on, whether or not the store takes it (the writer
       // logs a failure and retries; it is no network failure).
       auth.publish(auth.state.copyWith({ token: fresh.token, refreshToken: fresh.refreshToken }));
       log.debug('[Auth] Silent refresh successful');
       await auth.writer.save(session, false);
-      return true;
+      return 'renewed';
     } catch (error) {
       log.debug(`[Auth] Silent refresh failed: ${describeError(error)}`);
-      if (session !== auth.session) return false;
+      if (session !== auth.sessionNumber) return 'failed';
       const status = isClientFailure(error) ? error.response?.status : undefined;
-      if (isTokenRejected(status)) {
-        await auth.logout();
-        return false;
-      }
+      if (isTokenRejected(status)) return 'refused';
       // Through the root, so the message shows over whichever page is open;
       // with no root mounted there is nobody to tell.
       auth.deps.rootNavigation.current?.showMessage(NETWORK_ERROR_TEXT, { durationMs: 4000 });
-      return false;
+      return 'failed';
     }
+  }
+
+  /**
+   * What the shared store says before this instance sends anything: another
+   * instance may have renewed (its refresh token is then the live one, and
+   * the one held here is spent) or logged out. Answers the refresh token to
+   * send, or how the attempt ended.
+   */
+  private async fromStore(session: number, storedBefore: string | undefined): Promise<string | 'renewed' | 'failed'> {
+    const auth = this.auth;
+    const held = auth.state;
+    const found = await auth.writer.readStored();
+    if (session !== auth.sessionNumber) return 'failed';
+    // Unreadable: the held token is all there is.
+    if (held.refreshToken === undefined || found === null) return held.refreshToken ?? 'failed';
+    const { pair, ended } = found;
+    const known = auth.writer.known;
+    const knewStored = known.token !== undefined || known.refreshToken !== undefined;
+    if (ended || (knewStored && pair.token === undefined && pair.refreshToken === undefined)) {
+      // Another instance logged out: renewing would store the session again
+      // without its number. This instance's session ends with it.
+      auth.deps.log.debug('[Auth] Silent refresh: the stored session was ended by another instance');
+      auth.end();
+      auth.writer.removed();
+      return 'failed';
+    }
+    const stored = pair.refreshToken;
+    // Unchanged since this instance knew it, or what it holds already (a
+    // write of its own that the store took only in part): nothing newer.
+    if (stored === undefined || stored === held.refreshToken || stored === known.refreshToken) {
+      return held.refreshToken;
+    }
+    // Renewed while this instance waited: the pair is fresh, and nothing needs to be sent.
+    // One renewed earlier may hold a bearer that has expired since.
+    const renewedMeanwhile = stored !== storedBefore;
+    if (renewedMeanwhile && pair.token !== undefined && pair.token !== held.token && pair.token !== known.token) {
+      auth.writer.adopted(pair);
+      auth.publish(held.copyWith({ token: pair.token, refreshToken: stored }));
+      auth.deps.log.debug('[Auth] Silent refresh: took the pair another instance renewed');
+      return 'renewed';
+    }
+    // The other instance's refresh token is the live one (its bearer may be
+    // old, or not yet seen here): held from now on, it renews the bearer here.
+    auth.writer.adopted({ token: pair.token, refreshToken: stored });
+    auth.publish(held.copyWith({ refreshToken: stored }));
+    return stored;
   }
 }

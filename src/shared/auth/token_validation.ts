@@ -6,7 +6,7 @@ import type { AuthSession } from './auth_session';
 export async function validateToken(auth: AuthSession): Promise<void> {
   const { token } = auth.state;
   if (token === undefined) return;
-  const session = auth.session;
+  const session = auth.sessionNumber;
   const { log } = auth.deps;
   try {
     await auth.client.post('/validateToken', undefined, {
@@ -22,7 +22,7 @@ export async function validateToken(auth: AuthSession): Promise<void> {
     log.debug(`[Auth] validateToken check failed: ${status ?? 'null'}`);
     if (!isTokenRejected(status)) return;
     // A rejection of a session that has since ended says nothing about the current one.
-    if (session !== auth.session) return;
-    if (!(await auth.silentRefresh()) && session === auth.session) await auth.logout();
+    if (session !== auth.sessionNumber) return;
+    if (!(await auth.silentRefresh()) && session === auth.sessionNumber) await auth.logout();
   }
 }

@@ -10,7 +10,7 @@ const RESPONSE_TAG = '[API] ';
 const ERROR_TAG = '[API Error] ';
 
 interface ApiClientDeps {
-  readonly auth: Pick<AuthStore, 'state' | 'session' | 'whenDecided' | 'silentRefresh' | 'logout'>;
+  readonly auth: Pick<AuthStore, 'state' | 'sessionNumber' | 'whenDecided' | 'silentRefresh' | 'logout'>;
   readonly log: Logger;
 }
 
@@ -31,7 +31,7 @@ function createApiClient({ auth, log }: ApiClientDeps): HttpClient {
     // Read now, not when the caller built the request: a refresh a moment
     // earlier must already count.
     const token = auth.state.token;
-    sentWith.set(request, { session: auth.session, token });
+    sentWith.set(request, { session: auth.sessionNumber, token });
     if (token !== undefined && !request.headers.has('Authorization')) {
       request.headers.set('Authorization', `Bearer ${token}`);
     }
@@ -54,7 +54,7 @@ function createApiClient({ auth, log }: ApiClientDeps): HttpClient {
     log.debug(`Global Interceptor caught ${response.status}: ${logText(response.data)}`);
 
     const sent = sentWith.get(config);
-    const isCurrent = () => sent !== undefined && sent.session === auth.session;
+    const isCurrent = () => sent !== undefined && sent.session === auth.sessionNumber;
     if (!isCurrent()) throw error;
     const current = auth.state.token;
     const alreadyRenewed = current !== undefined && current !== sent?.token;
