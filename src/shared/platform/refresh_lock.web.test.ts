@@ -23,7 +23,7 @@ function installLocks() {
   return { requested };
 }
 
-const original: unknown = globalThis.navigator;
+const original: object | undefined = globalThis.navigator;
 afterEach(() => {
   Object.defineProperty(globalThis, 'navigator', { configurable: true, value: original });
 });
