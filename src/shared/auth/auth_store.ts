@@ -55,6 +55,7 @@ export class AuthStore extends StateStore<AuthState> implements AuthSession {
 
   open(state: AuthState): void {
     this.currentSession += 1;
+    this.conceal(state);
     this.setState(state);
   }
 
@@ -64,7 +65,13 @@ export class AuthStore extends StateStore<AuthState> implements AuthSession {
   }
 
   publish(state: AuthState): void {
+    this.conceal(state);
     this.setState(state);
+  }
+
+  /** Whatever an error may quote later, no log line shows the session's tokens. */
+  private conceal(state: AuthState): void {
+    for (const secret of [state.token, state.refreshToken]) if (secret !== undefined) this.deps.log.conceal(secret);
   }
 
   /** The record once the stored session has been read. */

@@ -14,6 +14,7 @@ export async function sendOtp(auth: AuthSession, mobileNumber: string): Promise<
 
 /** Yes when the code was accepted and the session is open. */
 export async function verifyOtp(auth: AuthSession, mobileNumber: string, otp: string): Promise<boolean> {
+  auth.deps.log.conceal(otp);
   try {
     const response = await auth.client.post('/verifyOtp', { mobile_num: mobileNumber, otp });
     const body = asRecord(response.data);

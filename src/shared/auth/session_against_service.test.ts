@@ -69,6 +69,27 @@ describe('one instance', () => {
   });
 });
 
+describe('a stored bearer that cannot be sent', () => {
+  it.each<[string, (token: string) => string]>([
+    ['with a line break', (token) => `${token}\nX-Forwarded-For: 10.0.0.1`],
+    ['with a character beyond Latin-1', (token) => `${token}令`],
+    ['so long that the service answers 431', (token) => token.repeat(600)],
+  ])('%s is renewed as a refused one would be, and reaches no log line', async (_name, spoil) => {
+    const stores = deviceStores();
+    const app = await appInstance(service, stores);
+    expect(await signIn(service, app.auth, NUMBER)).toBe(true);
+    const spoiled = spoil(stores.secure.entries.get('auth_token') ?? '');
+    stores.secure.entries.set('auth_token', spoiled);
+
+    const next = await nextStart(stores);
+    expect(next.auth.state.status).toBe(AuthStatus.authenticated);
+    expect(next.auth.state.token).not.toBe(spoiled);
+    expect(await next.loadInbox()).toBe(200);
+    expect(next.log.lines.filter((l) => l.includes('check error'))).toEqual([]);
+    for (const line of next.log.lines) expect(line).not.toContain(spoiled.slice(0, 24));
+  });
+});
+
 /**
  * A view of the shared store in which another tab's writes have not all
  * arrived: `lag` keeps what a key held when it was called.
