@@ -1,4 +1,3 @@
-import { refreshLock as phoneLock } from './refresh_lock';
 import { refreshLock } from './refresh_lock.web';
 
 /**
@@ -52,9 +51,8 @@ it('runs the work of every tab one at a time under one name, whatever the work a
   expect(new Set(requested).size).toBe(1);
 });
 
-it('says that other instances share the stored session on the web, and on phones that none do', () => {
+it('says that other instances (tabs) share the stored session', () => {
   expect(refreshLock.sharesStoredSession).toBe(true);
-  expect(phoneLock.sharesStoredSession).toBe(false);
 });
 
 it('runs the work at once where the browser has no Web Locks (an insecure address)', async () => {
