@@ -297,7 +297,8 @@ describe('two instances of the app on one store (two tabs of the web build)', ()
 
     await expect(Promise.all([first.auth.silentRefresh(), second.silentRefresh()])).resolves.toEqual([true, true]);
 
-    expect(paths()).toEqual(['/api/v1/auth/refreshToken']);
+    // The later one checks the stored bearer instead of renewing again.
+    expect(paths()).toEqual(['/api/v1/auth/refreshToken', '/api/v1/auth/validateToken']);
     for (const auth of [first.auth, second]) {
       expect({ ...auth.state }).toMatchObject({
         status: AuthStatus.authenticated,
@@ -306,15 +307,13 @@ describe('two instances of the app on one store (two tabs of the web build)', ()
       });
     }
     expect(other.log.lines).toContain('[Auth] Silent refresh: took the pair another instance renewed');
-    // Later, one at a time: each renews with the refresh token in the store, never a spent one.
-    // A pair stored before the wait began may hold a bearer that expired since, so it is not taken.
+    // Each renews from the pair in the store from now on.
     await expect(second.silentRefresh()).resolves.toBe(true);
     await expect(first.auth.silentRefresh()).resolves.toBe(true);
-    expect(file.service.requests.map((r) => r.body)).toEqual([
+    expect(file.service.requests.filter((r) => r.path.endsWith('/refreshToken')).map((r) => r.body)).toEqual([
       { mobile_num: NUMBER, refresh_token: 'ref-1' },
       { mobile_num: NUMBER, refresh_token: 'ref-2' },
-      { mobile_num: NUMBER, refresh_token: 'ref-3' },
     ]);
-    expect(first.auth.state.token).toBe('tok-4');
+    expect(first.auth.state.token).toBe('tok-3');
   });
 });

@@ -1,4 +1,4 @@
-import { asRecord, isClientFailure, isTokenRejected, readTokens } from '../http/service_http';
+import { asRecord, canSendBearer, isClientFailure, isTokenRejected, readTokens } from '../http/service_http';
 import { describeError } from '../logger';
 import type { AuthSession } from './auth_session';
 
@@ -8,6 +8,10 @@ interface PendingRefresh {
   readonly session: number;
   readonly result: Promise<boolean>;
 }
+
+/** How long a renewal waits at most for the bearer another tab has written: 10 × 20 ms. */
+const HALF_PAIR_WAITS = 10;
+const HALF_PAIR_WAIT_MS = 20;
 
 /** How one attempt ended; a refusal is acted on once the lock is released. */
 type Outcome = 'renewed' | 'failed' | 'refused';
@@ -39,11 +43,8 @@ export class SilentRefresh {
   }
 
   private async attempt(session: number): Promise<boolean> {
-    const { refreshLock } = this.auth.deps;
-    // What the shared store held before the wait: a pair that appears during it is fresh.
-    const before = refreshLock.sharesStoredSession ? (await this.auth.writer.readStored())?.pair : undefined;
     // While no other instance of the app (another tab) renews or removes the session.
-    const outcome = await refreshLock.run(() => this.attemptAlone(session, before?.refreshToken));
+    const outcome = await this.auth.deps.refreshLock.run(() => this.attemptAlone(session));
     // The logout takes the same lock, so it waits until the lock is let go.
     if (outcome === 'refused' && session === this.auth.sessionNumber) await this.auth.logout();
     return outcome === 'renewed';
@@ -53,14 +54,14 @@ export class SilentRefresh {
    * One attempt for `session`. Once that session has ended (a logout, another
    * sign-in) its answer changes nothing: no store write, no state, no logout.
    */
-  private async attemptAlone(session: number, storedBefore: string | undefined): Promise<Outcome> {
+  private async attemptAlone(session: number): Promise<Outcome> {
     const auth = this.auth;
     const { mobileNumber } = auth.state;
     let refreshToken = auth.state.refreshToken;
     if (mobileNumber === undefined || refreshToken === undefined) return 'failed';
     const { log, refreshLock } = auth.deps;
     if (refreshLock.sharesStoredSession) {
-      const found = await this.fromStore(session, storedBefore);
+      const found = await this.fromStore(session);
       if (found === 'renewed' || found === 'failed') return found;
       refreshToken = found;
     }
@@ -98,14 +99,15 @@ export class SilentRefresh {
    * the one held here is spent) or logged out. Answers the refresh token to
    * send, or how the attempt ended.
    */
-  private async fromStore(session: number, storedBefore: string | undefined): Promise<string | 'renewed' | 'failed'> {
+  private async fromStore(session: number): Promise<string | 'renewed' | 'failed'> {
     const auth = this.auth;
     const held = auth.state;
     const found = await auth.writer.readStored();
     if (session !== auth.sessionNumber) return 'failed';
     // Unreadable: the held token is all there is.
     if (held.refreshToken === undefined || found === null) return held.refreshToken ?? 'failed';
-    const { pair, ended } = found;
+    const { ended } = found;
+    let { pair } = found;
     const known = auth.writer.known;
     const knewStored = known.token !== undefined || known.refreshToken !== undefined;
     if (ended || (knewStored && pair.token === undefined && pair.refreshToken === undefined)) {
@@ -122,19 +124,44 @@ export class SilentRefresh {
     if (stored === undefined || stored === held.refreshToken || stored === known.refreshToken) {
       return held.refreshToken;
     }
-    // Renewed while this instance waited: the pair is fresh, and nothing needs to be sent.
-    // One renewed earlier may hold a bearer that has expired since.
-    const renewedMeanwhile = stored !== storedBefore;
-    if (renewedMeanwhile && pair.token !== undefined && pair.token !== held.token && pair.token !== known.token) {
-      auth.writer.adopted(pair);
-      auth.publish(held.copyWith({ token: pair.token, refreshToken: stored }));
-      auth.deps.log.debug('[Auth] Silent refresh: took the pair another instance renewed');
-      return 'renewed';
+    // Another tab's two writes reach this one apart: its refresh token can be
+    // here before its bearer. A moment's wait spares a second renewal.
+    const isOwnBearer = (token: string | undefined) =>
+      token === undefined || token === held.token || token === known.token;
+    for (let wait = 0; isOwnBearer(pair.token) && wait < HALF_PAIR_WAITS; wait += 1) {
+      await new Promise((resolve) => setTimeout(resolve, HALF_PAIR_WAIT_MS));
+      const again = await auth.writer.readStored();
+      if (session !== auth.sessionNumber) return 'failed';
+      if (again?.pair.refreshToken !== stored) break;
+      pair = again.pair;
+    }
+    // A whole pair of another instance's: its bearer serves unless it has
+    // expired since (a tab that renewed long ago), which one check tells.
+    if (pair.token !== undefined && !isOwnBearer(pair.token)) {
+      if (await this.accepted(pair.token)) {
+        if (session !== auth.sessionNumber) return 'failed';
+        auth.writer.adopted(pair);
+        auth.publish(held.copyWith({ token: pair.token, refreshToken: stored }));
+        auth.deps.log.debug('[Auth] Silent refresh: took the pair another instance renewed');
+        return 'renewed';
+      }
+      if (session !== auth.sessionNumber) return 'failed';
     }
     // The other instance's refresh token is the live one (its bearer may be
     // old, or not yet seen here): held from now on, it renews the bearer here.
     auth.writer.adopted({ token: pair.token, refreshToken: stored });
-    auth.publish(held.copyWith({ refreshToken: stored }));
+    auth.publish(auth.state.copyWith({ refreshToken: stored }));
     return stored;
+  }
+
+  /** Whether the service still takes `token`; any doubt counts as no, and a renewal follows. */
+  private async accepted(token: string): Promise<boolean> {
+    if (!canSendBearer(token)) return false;
+    try {
+      await this.auth.client.post('/validateToken', undefined, { headers: { Authorization: `Bearer ${token}` } });
+      return true;
+    } catch {
+      return false;
+    }
   }
 }
