@@ -150,6 +150,21 @@ describe('two tabs on one stored session', () => {
     for (const tab of [first, second]) expect(tab.auth.state.status).toBe(AuthStatus.authenticated);
   });
 
+  it('a tab whose copy of the store has none of the other’s renewal yet waits for it instead of spending its token twice', async () => {
+    const { first, second, view } = await twoTabs();
+    await service.expireTokens();
+    view.lag('auth_token');
+    view.lag('refresh_token');
+    expect(await first.loadInbox()).toBe(200);
+
+    const renewing = second.loadInbox();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    view.catchUp();
+    expect(await renewing).toBe(200);
+    expect(service.revoked()).toBe(false);
+    expect(second.log.lines).toContain('[Auth] Silent refresh: took the pair another instance renewed');
+  });
+
   it('a logout in one tab during the other’s renewal stays a logout, and the other tab’s next renewal ends it there', async () => {
     const { stores, first, second } = await twoTabs();
     await service.expireTokens();

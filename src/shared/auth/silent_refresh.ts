@@ -1,5 +1,6 @@
 import { asRecord, canSendBearer, isClientFailure, isTokenRejected, readTokens } from '../http/service_http';
 import { describeError } from '../logger';
+import { markOf } from '../platform/refresh_token_mark';
 import type { AuthSession } from './auth_session';
 
 const NETWORK_ERROR_TEXT = '網絡異常，請稍後再試';
@@ -12,6 +13,9 @@ interface PendingRefresh {
 /** How long a renewal waits at most for the bearer another tab has written: 10 × 20 ms. */
 const HALF_PAIR_WAITS = 10;
 const HALF_PAIR_WAIT_MS = 20;
+/** …and for the refresh token another tab says it stored: 100 × 20 ms. */
+const STORE_WAITS = 100;
+const STORE_WAIT_MS = 20;
 
 /** How one attempt ended; a refusal is acted on once the lock is released. */
 type Outcome = 'renewed' | 'failed' | 'refused';
@@ -80,6 +84,8 @@ export class SilentRefresh {
       auth.publish(auth.state.copyWith({ token: fresh.token, refreshToken: fresh.refreshToken }));
       log.debug('[Auth] Silent refresh successful');
       await auth.writer.save(session, false);
+      const stored = auth.writer.known.refreshToken;
+      if (fresh.refreshToken !== undefined && stored === fresh.refreshToken) await refreshLock.announce?.(stored);
       return 'renewed';
     } catch (error) {
       log.debug(`[Auth] Silent refresh failed: ${describeError(error)}`);
@@ -102,8 +108,24 @@ export class SilentRefresh {
   private async fromStore(session: number): Promise<string | 'renewed' | 'failed'> {
     const auth = this.auth;
     const held = auth.state;
-    const found = await auth.writer.readStored();
+    const newest = await auth.deps.refreshLock.newestMark?.();
+    let found = await auth.writer.readStored();
+    // Another instance stored a refresh token that has not reached this one's
+    // copy of the store yet: sending the one held here would spend it twice.
+    const behind = () =>
+      newest !== undefined &&
+      held.refreshToken !== undefined &&
+      markOf(held.refreshToken) !== newest &&
+      (found?.pair.refreshToken === undefined || markOf(found.pair.refreshToken) !== newest);
+    for (let wait = 0; behind() && wait < STORE_WAITS; wait += 1) {
+      await new Promise((resolve) => setTimeout(resolve, STORE_WAIT_MS));
+      found = await auth.writer.readStored();
+    }
     if (session !== auth.sessionNumber) return 'failed';
+    if (behind()) {
+      auth.deps.log.debug('[Auth] Silent refresh: the refresh token another instance stored has not arrived');
+      return 'failed';
+    }
     // Unreadable: the held token is all there is.
     if (held.refreshToken === undefined || found === null) return held.refreshToken ?? 'failed';
     const { ended } = found;

@@ -8,6 +8,14 @@ export interface RefreshLock {
   /** Other instances of the app read and write the same stored session. */
   readonly sharesStoredSession: boolean;
   run<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Under the lock, once this instance has stored `refreshToken`: marks it as
+   * the newest, where every instance sees it at once, before the store's own
+   * copy reaches them.
+   */
+  announce?(refreshToken: string): Promise<void>;
+  /** Under the lock: the mark of the refresh token an instance stored last, if one has said so. */
+  newestMark?(): Promise<string | undefined>;
 }
 
 export const refreshLock: RefreshLock = { sharesStoredSession: false, run: (work) => work() };
