@@ -1,8 +1,8 @@
 /**
  * The development service under a registration flood: its resident memory
  * and how long a push takes to be answered, before and after 100,000
- * registrations, in one run. The service runs as its own process, as
- * `npm run service` starts it, so its memory is its own.
+ * registrations, in one run. The service runs as its own process, started
+ * by `npm run service`, so its memory is its own.
  *
  *   npx tsx bench/service/flood.ts [--port 28950] [--registrations 100000]
  */
@@ -67,7 +67,8 @@ async function until(ready: () => Promise<boolean>) {
 }
 
 async function main() {
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  // Started as `npm run service` starts it, with the same heap.
+  const child = spawn('npm', ['run', '--silent', 'service'], {
     env: { ...process.env, VELMORA_SERVICE_PORT: String(port), VELMORA_EWALLET_PORT: String(port + 1) },
     stdio: 'ignore',
     detached: true,
@@ -82,10 +83,7 @@ async function main() {
     const started = performance.now();
     const refused = await register(total);
     const floodSeconds = (performance.now() - started) / 1000;
-    const peak = residentMb(pid);
-    await new Promise((resolve) => setTimeout(resolve, 10_000));
     const after = { rss: residentMb(pid), push: await pushMs() };
-    console.log(`peak ${peak.toFixed(0)} MB`);
     const held = ((await (await fetch(`${base}/dev/api/registrations`)).json()) as unknown[]).length;
     console.log(
       `registrations sent: ${total} in ${floodSeconds.toFixed(1)} s, refused: ${refused}, held after: ${held}`,

@@ -60,6 +60,9 @@ export const CODE_KEPT_AFTER_EXPIRY_MS = 10 * 60_000;
 export const CODE_LIMIT = 10_000;
 export const SPENT_KEPT_MS = 7 * 24 * 60 * 60_000;
 export const SPENT_LIMIT = 100_000;
+// Renewals in a loop mint a bearer each, and each lives its full lifetime.
+// Past this many, the oldest goes early: its holder renews, as after expiry.
+export const BEARER_LIMIT = 100_000;
 
 export class AuthStore {
   // Only the latest code per number counts: a new request replaces the old code,
@@ -197,7 +200,7 @@ export class AuthStore {
     // Bearers expire in the order they were issued: the expired ones are at the front.
     const now = this.options.now();
     for (const [token, record] of this.bearers) {
-      if (record.expiresAt > now) break;
+      if (record.expiresAt > now && this.bearers.size < BEARER_LIMIT) break;
       this.bearers.delete(token);
     }
     const pair = { token: randomToken(), refreshToken: randomToken() };

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, it } from 'node:test';
 
-import { CODE_KEPT_AFTER_EXPIRY_MS, CODE_LIMIT, SPENT_KEPT_MS, SPENT_LIMIT } from '../src/auth';
+import { BEARER_LIMIT, CODE_KEPT_AFTER_EXPIRY_MS, CODE_LIMIT, SPENT_KEPT_MS, SPENT_LIMIT } from '../src/auth';
 import { INBOX_LIMIT_PER_TOPIC } from '../src/notifications';
 import {
   IDLE_REGISTRATION_MS,
@@ -127,6 +127,7 @@ it('renewals in a loop keep at most the limit of spent refresh tokens; a week la
   for (let i = 0; i < SPENT_LIMIT + 5_000; i += 1)
     refreshToken = auth.refresh('91234567', refreshToken)?.refreshToken ?? '';
   assert.equal(auth.usage().spentRefreshTokens, SPENT_LIMIT);
+  assert.equal(auth.usage().bearers, BEARER_LIMIT);
   assert.equal(auth.refresh('91234567', first), undefined, 'the oldest spent token is no longer known');
   const live = auth.refresh('91234567', refreshToken);
   assert.notEqual(live, undefined, 'so it revoked nothing');
