@@ -72,7 +72,7 @@ test.describe('a store that refuses a write', () => {
     await expect(page).not.toHaveURL(/\/login/);
   });
 
-  test('at a renewal: the new pair serves at once, the store keeps the old pair whole, no network message', async ({
+  test('at a renewal: the new pair serves at once, the store keeps the live refresh token, no network message', async ({
     page,
   }) => {
     const mobile = '95680002';
@@ -85,7 +85,10 @@ test.describe('a store that refuses a write', () => {
     await page.getByRole('tab', { name: '通知' }).click();
     await expect(page.getByText('充電站維修通告')).toBeVisible();
     await expect(page.getByText('網絡異常，請稍後再試')).toHaveCount(0);
-    expect(await stored(page)).toEqual(before);
+    // The service spent the old refresh token: the new one is stored, beside the old bearer.
+    const kept = await stored(page);
+    expect(kept).toEqual({ ...before, refresh: kept.refresh });
+    expect(kept.refresh).not.toBe(before.refresh);
 
     await refuse(page, []);
     await leaveAndReturn(page);
@@ -99,6 +102,26 @@ test.describe('a store that refuses a write', () => {
     await expect(page.getByText('充電站維修通告')).toBeVisible();
     await expect(page).not.toHaveURL(/\/login/);
   });
+});
+
+test('a start that finds the old bearer beside the live refresh token renews with it and stays signed in', async ({
+  page,
+}) => {
+  await page.addInitScript(refuseWrites);
+  const mobile = '95680004';
+  await service.addNotification({ topic: 'topic_all', title: '充電站維修通告' });
+  await signIn(page, mobile);
+  await refuse(page, [AUTH_TOKEN]);
+  await service.expireTokens();
+  await page.getByRole('tab', { name: '通知' }).click();
+  await expect(page.getByText('充電站維修通告')).toBeVisible();
+
+  // Restarted before the store took the bearer: a spent refresh token here would end the sign-in.
+  await refuse(page, []);
+  await page.reload();
+  await page.getByRole('tab', { name: '通知' }).click();
+  await expect(page.getByText('充電站維修通告')).toBeVisible();
+  await expect(page).not.toHaveURL(/\/login/);
 });
 
 test('two tabs share one session: one renewal between them, and both stay signed in', async ({ page }) => {

@@ -26,7 +26,7 @@ function main(): void {
     NODE_OPTIONS: [process.env.NODE_OPTIONS, '--dns-result-order=ipv4first'].filter(Boolean).join(' '),
   };
   const commands: ConcurrentlyCommandInput[] = [
-    { name: 'service', command: 'tsx server/src/main.ts' },
+    { name: 'service', command: 'tsx --max-old-space-size=128 server/src/main.ts' },
     { name: 'app', command: `expo start --web --port ${app} --host localhost`, env: appEnv },
   ].filter((command) => only === undefined || command.name === only);
   if (commands.length === 0) throw new Error(`Unknown part "${only}": service or app`);

@@ -85,6 +85,10 @@ export async function serveStatic(root: string, indexFile = 'index.html'): Promi
 
   const server: Server = createServer((request, response) => {
     const file = fileFor(base, request.url, indexFile);
+    if (file === null) {
+      response.writeHead(400).end();
+      return;
+    }
     const type = extname(file);
     const accepted = String(request.headers['accept-encoding'] ?? '');
     const encoding = !COMPRESSIBLE.has(type)

@@ -30,6 +30,11 @@ interface RefreshRecord {
   family: string;
 }
 
+interface SpentRecord {
+  family: string;
+  spentAt: number;
+}
+
 /** Why a code was not sent. */
 export type SendRefusal = { retryAfterMs: number };
 
@@ -47,6 +52,18 @@ const MOBILE_PATTERN = /^\d{8}$/;
 export const OTP_TRIES = 5;
 export const OTP_RESEND_MS = 30_000;
 
+// A script asking codes for every number, or renewing in a loop, would
+// otherwise grow these for ever. A code is kept for the console until it has
+// been expired this long; a spent refresh token is remembered (to catch its
+// reuse) for a week. Past either bound, the oldest go first.
+export const CODE_KEPT_AFTER_EXPIRY_MS = 10 * 60_000;
+export const CODE_LIMIT = 10_000;
+export const SPENT_KEPT_MS = 7 * 24 * 60 * 60_000;
+export const SPENT_LIMIT = 100_000;
+// Renewals in a loop mint a bearer each, and each lives its full lifetime.
+// Past this many, the oldest goes early: its holder renews, as after expiry.
+export const BEARER_LIMIT = 100_000;
+
 export class AuthStore {
   // Only the latest code per number counts: a new request replaces the old code,
   // as an SMS service would.
@@ -57,7 +74,8 @@ export class AuthStore {
   // use; a spent one coming back means two parties hold the chain, and the
   // whole family is revoked (RFC 9700, 4.14.2).
   private readonly refreshTokens = new Map<string, RefreshRecord>();
-  private readonly spentRefreshTokens = new Map<string, string>();
+  // Oldest first: a sweep stops at the first that is still kept.
+  private readonly spentRefreshTokens = new Map<string, SpentRecord>();
 
   constructor(private readonly options: AuthOptions) {}
 
@@ -67,6 +85,7 @@ export class AuthStore {
     if (previous !== undefined && now - previous.sentAt < OTP_RESEND_MS) {
       return { retryAfterMs: previous.sentAt + OTP_RESEND_MS - now };
     }
+    this.pruneCodes(now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const record: OtpRecord = {
       mobile,
@@ -76,10 +95,20 @@ export class AuthStore {
       used: false,
       triesLeft: OTP_TRIES,
     };
+    // Moved to the end, so the map stays in the order the codes were sent.
+    this.codes.delete(mobile);
     this.codes.set(mobile, record);
     // The one place a code is printed: the developer signs in with it.
     this.options.log(`[otp] ${mobile} → ${code}`);
     return record;
+  }
+
+  private pruneCodes(now: number): void {
+    for (const [mobile, record] of this.codes) {
+      const stale = record.expiresAt + CODE_KEPT_AFTER_EXPIRY_MS <= now;
+      if (!stale && this.codes.size < CODE_LIMIT) return;
+      this.codes.delete(mobile);
+    }
   }
 
   latestOtp(mobile: string): OtpRecord | undefined {
@@ -117,9 +146,11 @@ export class AuthStore {
   }
 
   refresh(mobile: string, refreshToken: string): TokenPair | undefined {
+    const now = this.options.now();
+    this.pruneSpent(now);
     const replayed = this.spentRefreshTokens.get(refreshToken);
     if (replayed !== undefined) {
-      this.revokeFamily(replayed);
+      this.revokeFamily(replayed.family);
       return undefined;
     }
     const record = this.refreshTokens.get(refreshToken);
@@ -127,8 +158,20 @@ export class AuthStore {
     // stranger's guess must not end the owner's session.
     if (record === undefined || record.mobile !== mobile) return undefined;
     this.refreshTokens.delete(refreshToken);
-    this.spentRefreshTokens.set(refreshToken, record.family);
+    this.spentRefreshTokens.set(refreshToken, { family: record.family, spentAt: now });
     return this.issue(mobile, record.family);
+  }
+
+  private pruneSpent(now: number): void {
+    for (const [token, spent] of this.spentRefreshTokens) {
+      if (spent.spentAt + SPENT_KEPT_MS > now && this.spentRefreshTokens.size < SPENT_LIMIT) return;
+      this.spentRefreshTokens.delete(token);
+    }
+  }
+
+  /** How many codes and spent refresh tokens are held, for the flood tests. */
+  usage(): { codes: number; spentRefreshTokens: number; bearers: number } {
+    return { codes: this.codes.size, spentRefreshTokens: this.spentRefreshTokens.size, bearers: this.bearers.size };
   }
 
   private revokeFamily(family: string): void {
@@ -154,6 +197,12 @@ export class AuthStore {
   }
 
   private issue(mobile: string, family: string): TokenPair {
+    // Bearers expire in the order they were issued: the expired ones are at the front.
+    const now = this.options.now();
+    for (const [token, record] of this.bearers) {
+      if (record.expiresAt > now && this.bearers.size < BEARER_LIMIT) break;
+      this.bearers.delete(token);
+    }
     const pair = { token: randomToken(), refreshToken: randomToken() };
     this.bearers.set(pair.token, { mobile, family, expiresAt: this.options.now() + this.options.tokenTtlMs });
     this.refreshTokens.set(pair.refreshToken, { mobile, family });

@@ -73,6 +73,7 @@ export class Inbox {
 
   add(entry: NewInboxEntry): InboxEntry {
     const id = this.nextId++;
+    const now = Math.floor(this.now() / 1000);
     const stored: InboxEntry = {
       id,
       topic: entry.topic,
@@ -80,7 +81,9 @@ export class Inbox {
       // wording for a notification without a title.
       title: entry.title ?? null,
       body: entry.body ?? null,
-      post_time: entry.postTime ?? Math.floor(this.now() / 1000),
+      // Never ahead of now: a time a year ahead would keep the entry newest
+      // for a year and push every real message out of a full inbox first.
+      post_time: Math.min(entry.postTime ?? now, now),
       client_id: entry.clientId ?? `inbox-${id}`,
     };
     const topicEntries = this.byTopic.get(stored.topic) ?? [];

@@ -35,7 +35,8 @@ export interface OutgoingMessage {
 type Listener = (message: PushMessage) => void;
 
 interface Registration {
-  topics: Set<string>;
+  /** In order, so that an answer can list the first few without sorting them all. */
+  topics: string[];
   listeners: Set<Listener>;
   /** Ends the open event streams when the registration goes away. */
   closers: Set<() => void>;
@@ -54,25 +55,71 @@ export const HEARTBEAT_MS = 15_000;
 // goodbye, so a registration that has had no event stream for this long is gone.
 export const IDLE_REGISTRATION_MS = 10 * 60_000;
 
+// A script registering in a loop would otherwise fill memory: 10,000
+// registrations is far more than the browser tests open in a run. When all
+// are taken, the one idle longest makes room; with every one of them
+// streaming, a new registration is refused.
+export const REGISTRATION_LIMIT = 10_000;
+// Firebase's own limit for one app instance.
+export const TOPICS_PER_REGISTRATION = 2_000;
+// Topic names of every registration together (about 16 MB as UTF-16).
+export const SUBSCRIPTION_TEXT_LIMIT = 8_000_000;
+// An answer to a topic change lists this many names at most, and counts the rest.
+export const TOPICS_IN_ANSWER = 100;
+
+export type TopicChange = { topics: string[]; more?: number } | 'unknown' | 'full';
+
+function indexOf(sorted: readonly string[], topic: string): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (sorted[middle] < topic) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+function answerOf(topics: readonly string[]): { topics: string[]; more?: number } {
+  if (topics.length <= TOPICS_IN_ANSWER) return { topics: [...topics] };
+  return { topics: topics.slice(0, TOPICS_IN_ANSWER), more: topics.length - TOPICS_IN_ANSWER };
+}
+
 export class PushHub {
   private readonly registrations = new Map<string, Registration>();
+  /** The registrations without an open stream, longest idle first: a sweep stops at the first that is not due. */
+  private readonly idle = new Map<string, number>();
+  private subscriptionText = 0;
 
   constructor(
     private readonly inbox: Inbox,
     private readonly now: Clock,
   ) {}
 
-  register(): string {
+  /** A new registration's token; undefined when every registration has an open stream and there is no room. */
+  register(): string | undefined {
+    this.expireIdle();
+    if (this.registrations.size >= REGISTRATION_LIMIT) {
+      const longestIdle = this.idle.keys().next();
+      if (longestIdle.done === true) return undefined;
+      this.unregister(longestIdle.value);
+    }
     const token = randomToken();
     const now = this.now();
     this.registrations.set(token, {
-      topics: new Set(),
+      topics: [],
       listeners: new Set(),
       closers: new Set(),
       createdAt: now,
       idleSince: now,
     });
+    this.idle.set(token, now);
     return token;
+  }
+
+  /** How many registrations are held, without a sweep. */
+  get size(): number {
+    return this.registrations.size;
   }
 
   has(token: string): boolean {
@@ -83,7 +130,7 @@ export class PushHub {
   registeredOn(topic: string): number {
     this.expireIdle();
     let count = 0;
-    for (const registration of this.registrations.values()) if (registration.topics.has(topic)) count += 1;
+    for (const registration of this.registrations.values()) if (registration.topics.includes(topic)) count += 1;
     return count;
   }
 
@@ -92,12 +139,14 @@ export class PushHub {
     return this.registrations.get(token);
   }
 
-  // Swept on use rather than by a timer: the service's clock is injectable,
-  // and nothing but a request can observe a registration.
+  // Swept on use (every registration too) rather than by a timer: the
+  // service's clock is injectable, and nothing but a request can observe a
+  // registration. Only the ones that are due are looked at.
   private expireIdle(): void {
     const cutoff = this.now() - IDLE_REGISTRATION_MS;
-    for (const [token, registration] of this.registrations) {
-      if (registration.idleSince !== undefined && registration.idleSince <= cutoff) this.registrations.delete(token);
+    for (const [token, idleSince] of this.idle) {
+      if (idleSince > cutoff) return;
+      this.unregister(token);
     }
   }
 
@@ -105,21 +154,35 @@ export class PushHub {
     const registration = this.registrations.get(token);
     if (registration === undefined) return;
     this.registrations.delete(token);
+    this.idle.delete(token);
+    for (const topic of registration.topics) this.subscriptionText -= topic.length;
     for (const close of registration.closers) close();
   }
 
-  subscribe(token: string, topic: string): string[] | undefined {
+  subscribe(token: string, topic: string): TopicChange {
     const registration = this.live(token);
-    if (registration === undefined) return undefined;
-    registration.topics.add(topic);
-    return [...registration.topics].sort();
+    if (registration === undefined) return 'unknown';
+    const { topics } = registration;
+    const at = indexOf(topics, topic);
+    if (topics[at] !== topic) {
+      if (topics.length >= TOPICS_PER_REGISTRATION) return 'full';
+      if (this.subscriptionText + topic.length > SUBSCRIPTION_TEXT_LIMIT) return 'full';
+      topics.splice(at, 0, topic);
+      this.subscriptionText += topic.length;
+    }
+    return answerOf(topics);
   }
 
-  unsubscribe(token: string, topic: string): string[] | undefined {
+  unsubscribe(token: string, topic: string): TopicChange {
     const registration = this.live(token);
-    if (registration === undefined) return undefined;
-    registration.topics.delete(topic);
-    return [...registration.topics].sort();
+    if (registration === undefined) return 'unknown';
+    const { topics } = registration;
+    const at = indexOf(topics, topic);
+    if (topics[at] === topic) {
+      topics.splice(at, 1);
+      this.subscriptionText -= topic.length;
+    }
+    return answerOf(topics);
   }
 
   /**
@@ -132,10 +195,14 @@ export class PushHub {
     registration.listeners.add(listener);
     registration.closers.add(onClosed);
     registration.idleSince = undefined;
+    this.idle.delete(token);
     return () => {
       registration.listeners.delete(listener);
       registration.closers.delete(onClosed);
-      if (registration.listeners.size === 0) registration.idleSince = this.now();
+      if (registration.listeners.size > 0 || this.registrations.get(token) !== registration) return;
+      registration.idleSince = this.now();
+      this.idle.delete(token);
+      this.idle.set(token, registration.idleSince);
     };
   }
 
@@ -156,7 +223,7 @@ export class PushHub {
     this.expireIdle();
     let delivered = 0;
     for (const registration of this.registrations.values()) {
-      if (!registration.topics.has(message.topic) || registration.listeners.size === 0) continue;
+      if (registration.listeners.size === 0 || !registration.topics.includes(message.topic)) continue;
       delivered += 1;
       for (const listener of registration.listeners) listener(pushed);
     }
@@ -167,7 +234,7 @@ export class PushHub {
     this.expireIdle();
     return [...this.registrations.entries()].map(([token, registration]) => ({
       token,
-      topics: [...registration.topics].sort(),
+      topics: [...registration.topics],
       streams: registration.listeners.size,
       createdAt: registration.createdAt,
     }));
@@ -223,7 +290,11 @@ export function pushRoutes(hub: PushHub, heartbeatMs = HEARTBEAT_MS): Hono {
   const routes = new Hono();
   const unknown = failure('unknown registration');
 
-  routes.post('/v1/registrations', (c) => c.json({ token: hub.register() }));
+  routes.post('/v1/registrations', (c) => {
+    const token = hub.register();
+    if (token === undefined) return c.json(failure('too many registrations with an open stream'), 503);
+    return c.json({ token });
+  });
 
   // Deleting twice is not an error: a client that lost its state (or a service
   // restart) must still be able to log out cleanly.
@@ -235,13 +306,15 @@ export function pushRoutes(hub: PushHub, heartbeatMs = HEARTBEAT_MS): Hono {
   routes.put('/v1/registrations/:token/topics/:topic', (c) => {
     const topic = c.req.param('topic');
     if (!isTopic(topic)) return c.json(failure('not a valid topic name'), 400);
-    const topics = hub.subscribe(c.req.param('token'), topic);
-    return topics === undefined ? c.json(unknown, 404) : c.json({ topics });
+    const change = hub.subscribe(c.req.param('token'), topic);
+    if (change === 'unknown') return c.json(unknown, 404);
+    if (change === 'full') return c.json(failure('too many topics'), 409);
+    return c.json(change);
   });
 
   routes.delete('/v1/registrations/:token/topics/:topic', (c) => {
-    const topics = hub.unsubscribe(c.req.param('token'), c.req.param('topic'));
-    return topics === undefined ? c.json(unknown, 404) : c.json({ topics });
+    const change = hub.unsubscribe(c.req.param('token'), c.req.param('topic'));
+    return change === 'unknown' ? c.json(unknown, 404) : c.json(change);
   });
 
   routes.get('/v1/registrations/:token/events', (c) => {

@@ -184,7 +184,11 @@ describe('pages', () => {
     await postJson(`${svc.base}/dev/api/reset`, undefined);
     // 16:30 UTC is already the next day in Hong Kong.
     const evening = Date.UTC(2025, 0, 6, 16, 30, 5) / 1000;
+    const before = svc.clock.now;
+    // The service files nothing ahead of its own time.
+    svc.clock.now = Date.UTC(2025, 0, 6, 17, 0, 0);
     await postJson(`${svc.base}/dev/api/notifications`, { topic: 'topic_all', title: 't', post_time: evening });
+    svc.clock.now = before;
     const html = await (await fetch(`${svc.base}/dev`)).text();
     assert.ok(html.includes('<td>2025/01/07 00:30:05</td>'), 'the entry in Hong Kong time');
     assert.ok(html.includes('Asia/Hong_Kong, UTC+8'), 'the page names its zone');

@@ -41,3 +41,44 @@ describe('lines', () => {
     expect(memory.lines).toEqual([expected]);
   });
 });
+
+describe('what a line never holds', () => {
+  it.each([
+    ['LF', '\n'],
+    ['CR LF', '\r\n'],
+    ['VT', '\u000b'],
+    ['FF', '\f'],
+    ['NEL (U+0085)', '\u0085'],
+    ['LINE SEPARATOR (U+2028)', '\u2028'],
+    ['PARAGRAPH SEPARATOR (U+2029)', '\u2029'],
+  ])('a line break written as %s', (_name, lineBreak) => {
+    const memory = memoryLogger();
+    memory.debug(`[Auth] one${lineBreak}[Auth] forged`);
+    expect(memory.lines).toEqual(['[Auth] one [Auth] forged']);
+  });
+
+  it('a concealed token, though the platform’s own error quotes it, in full or cut short', () => {
+    const token = `tok-${'k'.repeat(3000)}\nInjected`;
+    let refusal: unknown;
+    try {
+      new Headers().set('Authorization', `Bearer ${token}`);
+    } catch (error) {
+      refusal = error;
+    }
+    // Node's fetch quotes the refused value in its message.
+    expect(String(refusal)).toContain('tok-kkk');
+    const printed: string[] = [];
+    const memory = memoryLogger();
+    for (const log of [memory, createLogger(true, (line) => printed.push(line))]) {
+      log.conceal(token);
+      log.debug(`[Auth] validateToken check error: ${describeError(refusal)}`);
+      log.debug(`[API Error] cut short: ${token.slice(0, 40)}`);
+    }
+    expect(printed).toHaveLength(2);
+    expect(memory.lines).toEqual(printed);
+    for (const line of printed) {
+      expect(line).not.toContain('kkkkkkkkkk');
+      expect(line).toContain('[hidden]');
+    }
+  });
+});

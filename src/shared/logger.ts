@@ -1,12 +1,16 @@
 /**
  * The one debug logger. Lines are single lines; release builds write none.
  * Callers never pass a token, a refresh token, an OTP or an Authorization
- * header: redaction here would only hide such a mistake, so there is none.
+ * header. An error's message is another matter (a platform error can quote
+ * the header value it refused), so the session's secrets are concealed from
+ * every line, whatever it holds.
  */
 export interface Logger {
   /** False in release builds: callers skip building a costly line (a whole answer body). */
   readonly enabled: boolean;
   debug(line: string): void;
+  /** From now on `secret` is written as "[hidden]", also where a line was cut inside it. */
+  conceal(secret: string): void;
 }
 
 /**
@@ -26,16 +30,64 @@ function bounded(text: string, limit = LOG_TEXT_LIMIT): string {
   return `${text.slice(0, limit)}… (${text.length} chars)`;
 }
 
-function singleLine(line: string): string {
-  return bounded(line, LOG_LINE_LIMIT).replace(/[\r\n]+/g, ' ');
+// Every character a console or a log viewer may take for the end of a line.
+const LINE_BREAKS = /[\n\v\f\r\u0085\u2028\u2029]+/g;
+
+function singleLine(line: string, secrets: ReadonlySet<string>): string {
+  return bounded(concealed(line, secrets), LOG_LINE_LIMIT).replace(LINE_BREAKS, ' ');
+}
+
+const HIDDEN = '[hidden]';
+/** Tokens are longer: this much of one is as good as the whole, and a cut line may hold no more. */
+const TELLING_PREFIX = 24;
+/** The session's newest secrets; older ones have long been replaced. */
+const SECRETS_KEPT = 8;
+
+function concealed(line: string, secrets: ReadonlySet<string>): string {
+  let text = line;
+  for (const secret of secrets) {
+    text = text.split(secret).join(HIDDEN);
+    if (secret.length > TELLING_PREFIX) text = withoutPrefixes(text, secret);
+  }
+  return text;
+}
+
+/** Hides every run that starts like `secret` for at least `TELLING_PREFIX` characters. */
+function withoutPrefixes(text: string, secret: string): string {
+  const head = secret.slice(0, TELLING_PREFIX);
+  let result = '';
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf(head, from);
+    if (at === -1) return result + text.slice(from);
+    let end = at + TELLING_PREFIX;
+    while (end < text.length && end - at < secret.length && text[end] === secret[end - at]) end += 1;
+    result += text.slice(from, at) + HIDDEN;
+    from = end;
+  }
+}
+
+function secretKeeper() {
+  const secrets = new Set<string>();
+  return {
+    secrets,
+    conceal(secret: string) {
+      if (secret === '') return;
+      secrets.delete(secret);
+      secrets.add(secret);
+      if (secrets.size > SECRETS_KEPT) secrets.delete(secrets.values().next().value as string);
+    },
+  };
 }
 
 export function createLogger(enabled: boolean, sink: (line: string) => void = defaultSink): Logger {
+  const { secrets, conceal } = secretKeeper();
   return {
     enabled,
     debug(line) {
-      if (enabled) sink(singleLine(line));
+      if (enabled) sink(singleLine(line, secrets));
     },
+    conceal,
   };
 }
 
@@ -46,7 +98,8 @@ function defaultSink(line: string): void {
 /** Collects lines in memory, shaped as the console gets them: for tests and for the log audits. */
 export function memoryLogger(): Logger & { lines: string[] } {
   const lines: string[] = [];
-  return { lines, enabled: true, debug: (line) => lines.push(singleLine(line)) };
+  const { secrets, conceal } = secretKeeper();
+  return { lines, enabled: true, debug: (line) => lines.push(singleLine(line, secrets)), conceal };
 }
 
 /** `String(value)`, except that it never throws: a deeply nested array recurses past the stack. */

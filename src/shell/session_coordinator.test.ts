@@ -61,9 +61,10 @@ function setup(initial: AuthState, switchOn = true) {
   const push = new FakePushClient();
   const session = new FakeSession(initial);
   const lifecycle = new FakeLifecycle();
+  const popups = new PopupStore();
   const pushManager = new PushManager({
     rootNavigation: new RootNavigation(),
-    popups: new PopupStore(),
+    popups,
     pushClient: push,
     log: memoryLogger(),
   });
@@ -76,9 +77,10 @@ function setup(initial: AuthState, switchOn = true) {
     },
     notificationsEnabled: () => switchOn,
     reloadInbox: async () => void session.started.push('reload inbox (forced)'),
+    popups: () => popups,
     lifecycle,
   });
-  return { push, session, lifecycle, coordinator, pushManagerReads: () => pushManagerReads };
+  return { push, session, lifecycle, coordinator, popups, pushManagerReads: () => pushManagerReads };
 }
 
 // Firebase's automatic initialisation is off in the build settings; it is switched on only here,
@@ -113,6 +115,21 @@ describe('the session transitions', () => {
     session.publish(next);
     await flush(10);
     expect(push.calls).toEqual(calls);
+  });
+});
+
+describe('the popups on screen', () => {
+  it.each<[string, AuthState, AuthState, number]>([
+    ['go with the session that ends', signedIn(), signedOut, 0],
+    ['stay through a silent refresh', signedIn(), signedIn(NUMBER, 't2'), 1],
+  ])('%s', async (_name, previous, next, left) => {
+    const { session, coordinator, popups } = setup(previous);
+    coordinator.start();
+    popups.show({ title: '餘額提示', body: '你的帳戶餘額 HK$12.30', message: { data: {} } });
+    session.publish(next);
+    await flush();
+    expect(popups.state).toHaveLength(left);
+    popups.clear();
   });
 });
 

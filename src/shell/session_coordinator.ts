@@ -3,6 +3,7 @@ import { AuthStatus, type AuthState } from '@/shared/auth/auth_state';
 import { authStore } from '@/shared/auth/auth_store';
 import { onResumed } from '@/shared/platform/app_lifecycle';
 import { notificationSwitchStore } from '@/shared/push/notification_switch_store';
+import { popupStore, type PopupStore } from '@/shared/push/popup_store';
 import type { PushManager } from '@/shared/push/push_manager';
 import { entry } from '@/shared/stores/container';
 
@@ -32,6 +33,8 @@ export interface SessionCoordinatorDeps {
   readonly notificationsEnabled: () => boolean;
   /** The forced inbox reload. */
   readonly reloadInbox: () => Promise<unknown>;
+  /** The foreground popups on screen. */
+  readonly popups: () => Pick<PopupStore, 'clear'>;
   readonly lifecycle: AppLifecycle;
 }
 
@@ -94,6 +97,9 @@ export class SessionCoordinator {
         void pushManager.requestPermissionAndSubscribe(next.mobileNumber);
       }
     } else if (previous !== undefined && isSignedIn(previous) && !isSignedIn(next)) {
+      // A popup can be personal ("你的帳戶餘額 …"): it must not wait on the
+      // login page for the next driver to read.
+      this.deps.popups().clear();
       // The number of the session that ended: the signed-out record has none.
       if (previous.mobileNumber) void pushManager.deregister(previous.mobileNumber);
     }
@@ -118,6 +124,7 @@ export const sessionCoordinator = entry<SessionCoordinator>(
       pushManager: () => c.read(reactingPushManager),
       notificationsEnabled: () => c.read(notificationSwitchStore).state,
       reloadInbox: () => c.read(inboxReload)({ force: true }),
+      popups: () => c.read(popupStore),
       lifecycle: c.read(appLifecycle),
     }),
 );

@@ -1,4 +1,6 @@
 import type { Preferences } from '@/shared/platform/preferences';
+import type { RefreshLock } from '@/shared/platform/refresh_lock';
+import { markOf } from '@/shared/platform/refresh_token_mark';
 import type { SecureStore } from '@/shared/platform/secure_store';
 
 /** A write or removal of one of these keys throws, as a full or locked store does. */
@@ -73,4 +75,23 @@ export class FakePreferences implements Preferences {
   async isEmpty() {
     return this.entries.size === 0;
   }
+}
+
+/**
+ * Web Locks in miniature, shared by the instances of one test: one holder at
+ * a time, in the order asked, and the mark of the refresh token stored last.
+ */
+export function sharedLock(): RefreshLock {
+  let tail: Promise<unknown> = Promise.resolve();
+  let newest: string | undefined;
+  return {
+    sharesStoredSession: true,
+    run(work) {
+      const held = tail.then(work);
+      tail = held.catch(() => undefined);
+      return held;
+    },
+    announce: async (refreshToken) => void (newest = markOf(refreshToken)),
+    newestMark: async () => newest,
+  };
 }

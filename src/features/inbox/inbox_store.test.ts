@@ -216,6 +216,9 @@ describe('refresh and its 5-second limit', () => {
     [4999, false],
     [5000, false],
     [5001, true],
+    // The clock was set back: however long ago the load really was, the time since it is unknown.
+    [-1, true],
+    [-86_400_000, true],
   ])('without force, %i ms after a completed load reloads: %s', async (elapsed, reloads) => {
     const { inbox, time, service, published } = await loaded();
     time.advance(elapsed);

@@ -103,7 +103,10 @@ export class InboxStore extends StateStore<InboxValue> {
 
   private isStale(): boolean {
     const last = this.lastLoadedAt;
-    return last === undefined || this.deps.clock().getTime() - last.getTime() > STALE_AFTER_MS;
+    if (last === undefined) return true;
+    const elapsed = this.deps.clock().getTime() - last.getTime();
+    // A clock set back makes the time negative: counted fresh, no tap would reload until it caught up.
+    return elapsed < 0 || elapsed > STALE_AFTER_MS;
   }
 
   /** Never fails: every problem ends in the failure state and one log line. */

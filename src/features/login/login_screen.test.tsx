@@ -29,7 +29,7 @@ class ScriptedAuth extends AuthStore {
       log: memoryLogger(),
       serviceHost: HOST,
       rootNavigation: new RootNavigation(),
-      refreshLock: { shared: false, run: (work) => work() },
+      refreshLock: { sharesStoredSession: false, run: (work) => work() },
     });
   }
   override sendOtp(mobile: string): Promise<boolean> {

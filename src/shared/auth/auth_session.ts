@@ -15,7 +15,7 @@ export interface AuthDeps {
   readonly serviceHost: string;
   /** Reaches the app-wide message area for the network message. */
   readonly rootNavigation: RootNavigation;
-  /** Held around each renewal, so no two instances of the app (tabs) renew at once. */
+  /** Held around each renewal and each logout's removals, so no two instances of the app (tabs) overlap them. */
   readonly refreshLock: RefreshLock;
 }
 
@@ -29,8 +29,8 @@ export interface AuthSession {
   /** The authentication client, made at its first use. */
   readonly client: HttpClient;
   readonly state: AuthState;
-  /** A new number on every sign-in, restore and logout. */
-  readonly session: number;
+  /** A counter beside the record: a new number on every sign-in, restore and logout. */
+  readonly sessionNumber: number;
   /** Starts a new session with this record. */
   open(state: AuthState): void;
   /** Ends the current session: a new number, then the signed-out record. */

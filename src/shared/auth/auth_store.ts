@@ -49,12 +49,13 @@ export class AuthStore extends StateStore<AuthState> implements AuthSession {
    * sign-in, restore and logout, so work started in one session can tell
    * that it has ended.
    */
-  get session(): number {
+  get sessionNumber(): number {
     return this.currentSession;
   }
 
   open(state: AuthState): void {
     this.currentSession += 1;
+    this.conceal(state);
     this.setState(state);
   }
 
@@ -64,7 +65,13 @@ export class AuthStore extends StateStore<AuthState> implements AuthSession {
   }
 
   publish(state: AuthState): void {
+    this.conceal(state);
     this.setState(state);
+  }
+
+  /** Whatever an error may quote later, no log line shows the session's tokens. */
+  private conceal(state: AuthState): void {
+    for (const secret of [state.token, state.refreshToken]) if (secret !== undefined) this.deps.log.conceal(secret);
   }
 
   /** The record once the stored session has been read. */

@@ -14,6 +14,7 @@ export async function sendOtp(auth: AuthSession, mobileNumber: string): Promise<
 
 /** Yes when the code was accepted and the session is open. */
 export async function verifyOtp(auth: AuthSession, mobileNumber: string, otp: string): Promise<boolean> {
+  auth.deps.log.conceal(otp);
   try {
     const response = await auth.client.post('/verifyOtp', { mobile_num: mobileNumber, otp });
     const body = asRecord(response.data);
@@ -22,7 +23,7 @@ export async function verifyOtp(auth: AuthSession, mobileNumber: string, otp: st
     // The service has spent the code and issued the pair: the sign-in stands
     // from here, even when this phone cannot store it yet (the writer retries).
     auth.open(new AuthState({ status: AuthStatus.authenticated, token, refreshToken, mobileNumber }));
-    await auth.writer.save(auth.session, true);
+    await auth.writer.save(auth.sessionNumber, true);
     return true;
   } catch {
     return false;

@@ -9,16 +9,19 @@ export async function logout(auth: AuthSession): Promise<void> {
   // Published first, so listeners see the transition with the previous
   // record (and its mobile number) still in hand.
   auth.end();
-  // After any write already under way, so none lands after the removals.
-  await auth.writer.run(async () => {
-    // Recorded before the removals: if one of them fails, the next start
-    // still finds the session ended instead of restoring the tokens.
-    await attempt(auth.deps, `store ${SESSION_ENDED_KEY}`, () =>
-      auth.deps.preferences.setBool(SESSION_ENDED_KEY, true),
-    );
-    await removeSession(auth.deps);
-    auth.writer.removed();
-  });
+  // Under the lock, so another instance's renewal cannot store the tokens
+  // again after them; after any write already under way, so none lands later.
+  await auth.deps.refreshLock.run(() =>
+    auth.writer.run(async () => {
+      // Recorded before the removals: if one of them fails, the next start
+      // still finds the session ended instead of restoring the tokens.
+      await attempt(auth.deps, `store ${SESSION_ENDED_KEY}`, () =>
+        auth.deps.preferences.setBool(SESSION_ENDED_KEY, true),
+      );
+      await removeSession(auth.deps);
+      auth.writer.removed();
+    }),
+  );
 }
 
 /** Removes the stored session; the ended-session record goes once all of it has. */

@@ -15,9 +15,9 @@ export async function restoreSession(auth: AuthSession): Promise<void> {
   const { secureStore, preferences, log } = auth.deps;
   // A logout can run while the stores are still being read (it is reachable
   // while the status is unknown); once it has, it decided, and this opens nothing.
-  const session = auth.session;
+  const session = auth.sessionNumber;
   const decide = (state: AuthState) => {
-    if (auth.session === session) auth.publish(state);
+    if (auth.sessionNumber === session) auth.publish(state);
   };
   let token: string | null;
   let refreshToken: string | null;
@@ -47,7 +47,7 @@ export async function restoreSession(auth: AuthSession): Promise<void> {
     decide(AuthState.signedOut);
     return;
   }
-  if (auth.session !== session) return;
+  if (auth.sessionNumber !== session) return;
   auth.writer.restored({ token: token ?? undefined, refreshToken: refreshToken ?? undefined });
   if (token === null) {
     auth.publish(AuthState.signedOut);

@@ -2,12 +2,12 @@ import { describeError } from '../logger';
 import type { AuthSession } from './auth_session';
 import { AUTH_TOKEN_KEY, MOBILE_NUM_KEY, REFRESH_TOKEN_KEY, SESSION_ENDED_KEY } from './auth_state';
 
-interface StoredPair {
+export interface StoredPair {
   readonly token?: string;
   readonly refreshToken?: string;
 }
 
-type WriterSession = Pick<AuthSession, 'deps' | 'state' | 'session'>;
+type WriterSession = Pick<AuthSession, 'deps' | 'state' | 'sessionNumber'>;
 
 /**
  * Keeps the stores in step with the session in memory, which is the
@@ -16,12 +16,14 @@ type WriterSession = Pick<AuthSession, 'deps' | 'state' | 'session'>;
  * a write started before a logout cannot land after its removals, and a write
  * whose session has ended writes nothing.
  *
- * The two tokens are stored both or neither: the refresh token first, then
- * the bearer, and when the bearer cannot be written the refresh token the
- * store held before is put back. A sign-in writes the number before any
- * token, so no restart finds a token without its number, and removes the
- * ended-session record last. What the stores could not take is written again,
- * whole, with the session's next write or at the next `retry`.
+ * The refresh token is written first, then the bearer. Once the service has
+ * issued a pair its old refresh token is spent, so the stored refresh token
+ * is the new one even when the bearer cannot be written: an old bearer beside
+ * it is only expired, and the next start renews it with the live refresh
+ * token. A sign-in writes the number before any token, so no restart finds a
+ * token without its number, and removes the ended-session record last. What
+ * the stores could not take is written again, whole, with the session's next
+ * write or at the next `retry`.
  */
 export class SessionWriter {
   private queue: Promise<unknown> = Promise.resolve();
@@ -44,30 +46,37 @@ export class SessionWriter {
     this.stored = pair;
   }
 
+  /** The pair this run last knew the store to hold. */
+  get known(): StoredPair {
+    return this.stored;
+  }
+
   /**
-   * The pair another instance of the app (another tab of the web build) has
-   * stored since this one last wrote or read it, when it differs from the one
-   * held here; null when the store holds nothing newer.
+   * The stored pair as it is now, and whether a logout has marked the stored
+   * session ended. Both tokens are asked for in one step: the web layer reads
+   * localStorage synchronously, so another tab's write cannot land between
+   * the two reads. Null when the stores cannot be read.
    */
-  renewedElsewhere(): Promise<{ token: string; refreshToken: string } | null> {
+  readStored(): Promise<{ pair: StoredPair; ended: boolean } | null> {
     return this.run(async () => {
-      const { secureStore, log } = this.auth.deps;
-      let token: string | null;
-      let refreshToken: string | null;
+      const { secureStore, preferences, log } = this.auth.deps;
       try {
-        token = await secureStore.getItem(AUTH_TOKEN_KEY);
-        refreshToken = await secureStore.getItem(REFRESH_TOKEN_KEY);
+        const [token, refreshToken] = await Promise.all([
+          secureStore.getItem(AUTH_TOKEN_KEY),
+          secureStore.getItem(REFRESH_TOKEN_KEY),
+        ]);
+        const ended = (await preferences.getBool(SESSION_ENDED_KEY)) === true;
+        return { pair: { token: token ?? undefined, refreshToken: refreshToken ?? undefined }, ended };
       } catch (error) {
         log.debug(`[Auth] Stored session could not be read: ${describeError(error)}`);
         return null;
       }
-      if (token === null || refreshToken === null) return null;
-      // Unchanged since this instance knew it, or what it holds already (a
-      // write of its own that the store took only in part): nothing newer.
-      if (refreshToken === this.stored.refreshToken || refreshToken === this.auth.state.refreshToken) return null;
-      this.stored = { token, refreshToken };
-      return { token, refreshToken };
     });
+  }
+
+  /** Another instance's pair, taken as this instance's own: the store holds it already. */
+  adopted(pair: StoredPair): void {
+    this.stored = pair;
   }
 
   /** After a logout's removals: nothing is stored, nothing is owed. */
@@ -83,7 +92,7 @@ export class SessionWriter {
    */
   save(session: number, signIn: boolean): Promise<boolean> {
     return this.run(async () => {
-      if (session !== this.auth.session) return false;
+      if (session !== this.auth.sessionNumber) return false;
       const whole = signIn || this.unsaved === session;
       try {
         await this.write(whole);
@@ -100,7 +109,7 @@ export class SessionWriter {
   /** Writes again what the stores could not take before; yes when nothing is owed any more. */
   retry(): Promise<boolean> {
     const session = this.unsaved;
-    if (session === null || session !== this.auth.session) return Promise.resolve(true);
+    if (session === null || session !== this.auth.sessionNumber) return Promise.resolve(true);
     return this.save(session, true);
   }
 
@@ -114,24 +123,14 @@ export class SessionWriter {
   }
 
   private async writePair(): Promise<void> {
-    const { secureStore, log } = this.auth.deps;
+    const { secureStore } = this.auth.deps;
     const { token, refreshToken } = this.auth.state;
     if (token === undefined) return;
-    const before = this.stored;
-    if (refreshToken !== undefined) await secureStore.setItem(REFRESH_TOKEN_KEY, refreshToken);
-    try {
-      await secureStore.setItem(AUTH_TOKEN_KEY, token);
-    } catch (error) {
-      if (refreshToken !== undefined) {
-        try {
-          if (before.refreshToken === undefined) await secureStore.deleteItem(REFRESH_TOKEN_KEY);
-          else await secureStore.setItem(REFRESH_TOKEN_KEY, before.refreshToken);
-        } catch (putBack) {
-          log.debug(`[Auth] Stored refresh token could not be put back: ${describeError(putBack)}`);
-        }
-      }
-      throw error;
+    if (refreshToken !== undefined) {
+      await secureStore.setItem(REFRESH_TOKEN_KEY, refreshToken);
+      this.stored = { ...this.stored, refreshToken };
     }
-    this.stored = { token, refreshToken: refreshToken ?? before.refreshToken };
+    await secureStore.setItem(AUTH_TOKEN_KEY, token);
+    this.stored = { ...this.stored, token };
   }
 }

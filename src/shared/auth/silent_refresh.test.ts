@@ -1,9 +1,9 @@
 import { authServiceForFile, NUMBER, STORED } from '@/testing/auth_harness';
 import { until, type Handler, type Reply } from '@/testing/fake_service';
+import { sharedLock } from '@/testing/fakes';
 import { createTestContainer } from '@/testing/test_container';
 
 import { apiClient } from '../http/api_client';
-import type { RefreshLock } from '../platform/refresh_lock';
 import { override } from '../stores/container';
 import { preferences, refreshLock, secureStore } from '../stores/platform_entries';
 import { AuthState, AuthStatus } from './auth_state';
@@ -101,9 +101,14 @@ describe('silentRefresh', () => {
     if (!expected.loggedOut) expect(secureStore.entries.get('auth_token')).toBe('tok-1');
   });
 
-  it.each(['refresh_token', 'auth_token'])(
-    'a secure store refusing %s: the issued pair is the session’s, the store keeps the old pair whole until it takes the new one',
-    async (key) => {
+  it.each([
+    // Nothing was written: the old pair stays.
+    ['refresh_token', { auth_token: 'tok-1', refresh_token: 'ref-1' }],
+    // The old refresh token is spent once the service has answered: the new one stays, beside the old bearer.
+    ['auth_token', { auth_token: 'tok-1', refresh_token: 'ref-2' }],
+  ])(
+    'a secure store refusing %s: the issued pair is the session’s, the store keeps the live refresh token until it takes the pair',
+    async (key, kept) => {
       let issued = 1;
       const { auth, secureStore, log, messages } = await signedIn(() => {
         issued += 1;
@@ -113,7 +118,7 @@ describe('silentRefresh', () => {
 
       await expect(auth.silentRefresh()).resolves.toBe(true);
       expect({ ...auth.state }).toMatchObject({ token: 'tok-2', refreshToken: 'ref-2' });
-      expect(Object.fromEntries(secureStore.entries)).toEqual({ auth_token: 'tok-1', refresh_token: 'ref-1' });
+      expect(Object.fromEntries(secureStore.entries)).toEqual(kept);
       // A local failure, not the network's.
       expect(messages).toEqual([]);
       expect(log.lines).toContain(`[Auth] Session could not be stored: store refused ${key}`);
@@ -258,19 +263,6 @@ describe('a refresh answered after its session ended', () => {
 });
 
 describe('two instances of the app on one store (two tabs of the web build)', () => {
-  /** Web Locks in miniature: one holder at a time, in the order asked. */
-  function sharedLock(): RefreshLock {
-    let tail: Promise<unknown> = Promise.resolve();
-    return {
-      shared: true,
-      run(work) {
-        const held = tail.then(work);
-        tail = held.catch(() => undefined);
-        return held;
-      },
-    };
-  }
-
   it('renew one at a time, and the later one takes the stored pair instead of sending the spent token', async () => {
     const spent = new Set<string>();
     let issued = 1;
@@ -305,7 +297,8 @@ describe('two instances of the app on one store (two tabs of the web build)', ()
 
     await expect(Promise.all([first.auth.silentRefresh(), second.silentRefresh()])).resolves.toEqual([true, true]);
 
-    expect(paths()).toEqual(['/api/v1/auth/refreshToken']);
+    // The later one checks the stored bearer instead of renewing again.
+    expect(paths()).toEqual(['/api/v1/auth/refreshToken', '/api/v1/auth/validateToken']);
     for (const auth of [first.auth, second]) {
       expect({ ...auth.state }).toMatchObject({
         status: AuthStatus.authenticated,
@@ -317,7 +310,7 @@ describe('two instances of the app on one store (two tabs of the web build)', ()
     // Each renews from the pair in the store from now on.
     await expect(second.silentRefresh()).resolves.toBe(true);
     await expect(first.auth.silentRefresh()).resolves.toBe(true);
-    expect(file.service.requests.map((r) => r.body)).toEqual([
+    expect(file.service.requests.filter((r) => r.path.endsWith('/refreshToken')).map((r) => r.body)).toEqual([
       { mobile_num: NUMBER, refresh_token: 'ref-1' },
       { mobile_num: NUMBER, refresh_token: 'ref-2' },
     ]);

@@ -1,4 +1,4 @@
-import { isClientFailure, isTokenRejected } from '../http/service_http';
+import { canSendBearer, isBearerRefused, isClientFailure } from '../http/service_http';
 import { describeError } from '../logger';
 import type { AuthSession } from './auth_session';
 
@@ -6,8 +6,19 @@ import type { AuthSession } from './auth_session';
 export async function validateToken(auth: AuthSession): Promise<void> {
   const { token } = auth.state;
   if (token === undefined) return;
-  const session = auth.session;
+  const session = auth.sessionNumber;
   const { log } = auth.deps;
+  const renewOrEnd = async () => {
+    // A rejection of a session that has since ended says nothing about the current one.
+    if (session !== auth.sessionNumber) return;
+    if (!(await auth.silentRefresh()) && session === auth.sessionNumber) await auth.logout();
+  };
+  if (!canSendBearer(token)) {
+    // Sent, it would fail before leaving, on every start: as good as refused.
+    log.debug('[Auth] validateToken check failed: the token cannot be sent');
+    await renewOrEnd();
+    return;
+  }
   try {
     await auth.client.post('/validateToken', undefined, {
       headers: { Authorization: `Bearer ${token}` },
@@ -20,9 +31,6 @@ export async function validateToken(auth: AuthSession): Promise<void> {
     }
     const status = error.response?.status;
     log.debug(`[Auth] validateToken check failed: ${status ?? 'null'}`);
-    if (!isTokenRejected(status)) return;
-    // A rejection of a session that has since ended says nothing about the current one.
-    if (session !== auth.session) return;
-    if (!(await auth.silentRefresh()) && session === auth.session) await auth.logout();
+    if (isBearerRefused(status)) await renewOrEnd();
   }
 }

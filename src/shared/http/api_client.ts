@@ -3,14 +3,21 @@ import { authStore, type AuthStore } from '../auth/auth_store';
 import { logText, type Logger } from '../logger';
 import { entry } from '../stores/container';
 import { logger } from '../stores/platform_entries';
-import { HttpClient, type HttpRequest, type HttpResponse } from './http_client';
-import { decodeBody, failureLine, isClientFailure, isTokenRejected, serviceClientSettings } from './service_http';
+import { HttpClient, HttpError, type HttpRequest, type HttpResponse } from './http_client';
+import {
+  canSendBearer,
+  decodeBody,
+  failureLine,
+  isBearerRefused,
+  isClientFailure,
+  serviceClientSettings,
+} from './service_http';
 
 const RESPONSE_TAG = '[API] ';
 const ERROR_TAG = '[API Error] ';
 
 interface ApiClientDeps {
-  readonly auth: Pick<AuthStore, 'state' | 'session' | 'whenDecided' | 'silentRefresh' | 'logout'>;
+  readonly auth: Pick<AuthStore, 'state' | 'sessionNumber' | 'whenDecided' | 'silentRefresh' | 'logout'>;
   readonly log: Logger;
 }
 
@@ -28,10 +35,19 @@ function createApiClient({ auth, log }: ApiClientDeps): HttpClient {
     // Until the stored session is read, an unsigned request would be refused
     // and the refusal would end a session nobody has looked at yet.
     if (auth.state.status === AuthStatus.unknown) await auth.whenDecided();
+    const session = auth.sessionNumber;
     // Read now, not when the caller built the request: a refresh a moment
     // earlier must already count.
-    const token = auth.state.token;
-    sentWith.set(request, { session: auth.session, token });
+    let token = auth.state.token;
+    if (token !== undefined && !canSendBearer(token) && !request.headers.has('Authorization')) {
+      // It would fail before leaving: renewed first, as a refused one would be.
+      if (!(await auth.silentRefresh()) || !canSendBearer(auth.state.token ?? '')) {
+        if (session === auth.sessionNumber) await auth.logout();
+        throw new HttpError('the session token cannot be sent', request);
+      }
+      token = auth.state.token;
+    }
+    sentWith.set(request, { session: auth.sessionNumber, token });
     if (token !== undefined && !request.headers.has('Authorization')) {
       request.headers.set('Authorization', `Bearer ${token}`);
     }
@@ -50,11 +66,11 @@ function createApiClient({ auth, log }: ApiClientDeps): HttpClient {
     if (!isClientFailure(error)) throw error;
     log.debug(failureLine(ERROR_TAG, error));
     const { response, config } = error;
-    if (!response || !isTokenRejected(response.status)) throw error;
+    if (!response || !isBearerRefused(response.status)) throw error;
     log.debug(`Global Interceptor caught ${response.status}: ${logText(response.data)}`);
 
     const sent = sentWith.get(config);
-    const isCurrent = () => sent !== undefined && sent.session === auth.session;
+    const isCurrent = () => sent !== undefined && sent.session === auth.sessionNumber;
     if (!isCurrent()) throw error;
     const current = auth.state.token;
     const alreadyRenewed = current !== undefined && current !== sent?.token;
@@ -63,7 +79,7 @@ function createApiClient({ auth, log }: ApiClientDeps): HttpClient {
       throw error;
     }
     // Renewed for a session that ended meanwhile: not this request's to repeat.
-    if (!isCurrent()) throw error;
+    if (!isCurrent() || !canSendBearer(auth.state.token ?? '')) throw error;
 
     const headers = new Headers(config.headers);
     headers.set('Authorization', `Bearer ${auth.state.token ?? ''}`);

@@ -38,6 +38,20 @@ export function isTokenRejected(status: number | undefined): boolean {
   return status === 401 || status === 403;
 }
 
+/** Refusals of a request's bearer: the two above, and 431 for one too large to take. */
+export function isBearerRefused(status: number | undefined): boolean {
+  return isTokenRejected(status) || status === 431;
+}
+
+/**
+ * Whether a bearer header can carry `token` at all: fetch refuses a line
+ * break or NUL in a header value, and any character beyond Latin-1, before
+ * anything is sent. Such a token is as good as a refused one.
+ */
+export function canSendBearer(token: string): boolean {
+  return !/[\0\r\n]|[^\u0000-\u00ff]/.test(token);
+}
+
 /** A failure of the HTTP client itself, with or without an answer. */
 export function isClientFailure(error: unknown): error is HttpError {
   return error instanceof HttpError;
