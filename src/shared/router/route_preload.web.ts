@@ -2,6 +2,8 @@
 // with requires inlined they would otherwise run only later, at the root's registration.
 import 'expo';
 
+import { runWhenIdle } from '../platform/idle_task';
+
 /** Metro's hint to fetch a split script without running it. */
 declare function __prefetchImport(path: string): void;
 
@@ -21,4 +23,39 @@ export function preloadFirstRoutes(): void {
   __prefetchImport('../../app/(tabs)/(home)/_layout');
   __prefetchImport('../../app/(tabs)/notifications/_layout');
   __prefetchImport('../../app/(tabs)/settings/_layout');
+}
+
+/** Every other page a driver can open, so that a first visit offline or on a slow link finds its code. */
+function preloadReachablePages(): void {
+  __prefetchImport('../../app/(tabs)/(home)/index');
+  __prefetchImport('../../app/(tabs)/notifications/index');
+  __prefetchImport('../../app/(tabs)/settings/index');
+  __prefetchImport('../../app/contact');
+  __prefetchImport('../../app/settings/notifications');
+  __prefetchImport('../../app/+not-found');
+}
+
+/** At the latest this long after the first frame, should the page never go idle. */
+const REACHABLE_PAGES_WITHIN_MS = 5000;
+
+/**
+ * Once the first page is up: after the document's load (the start's own
+ * scripts have arrived, so these do not share the link with them), the next
+ * frame, and then idle time, so the fetches stay out of the first page's way.
+ * Returns a function that cancels what has not started yet.
+ */
+export function preloadReachablePagesWhenIdle(): () => void {
+  let cancel = () => {};
+  const afterLoad = () => {
+    const frame = requestAnimationFrame(() => {
+      cancel = runWhenIdle(preloadReachablePages, REACHABLE_PAGES_WITHIN_MS);
+    });
+    cancel = () => cancelAnimationFrame(frame);
+  };
+  if (document.readyState === 'complete') afterLoad();
+  else {
+    window.addEventListener('load', afterLoad, { once: true });
+    cancel = () => window.removeEventListener('load', afterLoad);
+  }
+  return () => cancel();
 }
