@@ -52,13 +52,21 @@ test('once the home page is up, every page a driver can open is shown on a first
   await context.setOffline(false);
 });
 
-test('a page whose code still fails keeps the tab bar', async ({ page }) => {
+test('a page whose code still fails keeps the tab bar, and 重試 reopens that page once it loads', async ({ page }) => {
   const inboxScript = scriptWith('僅保留最近 30 天內的通知紀錄');
-  await page.route(`**/${inboxScript}`, (route) => route.abort('internetdisconnected'));
+  let blocked = true;
+  await page.route(`**/${inboxScript}`, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
   await openSignedIn(page, '96100032');
 
   await page.getByRole('tab', { name: '通知' }).click();
   await expect(page.getByText('頁面載入失敗')).toBeVisible();
   await expect(page.getByRole('tab', { name: '首頁' })).toBeVisible();
   await expect(page.getByRole('tab', { name: '通知', selected: true })).toBeVisible();
+
+  blocked = false;
+  await page.getByRole('button', { name: '重試' }).click();
+  await expect(page.getByRole('heading', { name: '通知' })).toBeVisible();
+  await expect(page).toHaveURL(/\/notifications$/);
+  await expect(page.getByRole('tab', { name: '通知', selected: true })).toBeVisible();
+  await expect(page.getByText('頁面載入失敗')).toHaveCount(0);
 });
