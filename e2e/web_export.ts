@@ -13,6 +13,8 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { writeStartRouteHints } from '../scripts/start_route_hints';
+
 export type ExportPlatform = 'web' | 'android' | 'ios';
 
 export interface ExportOptions {
@@ -61,4 +63,6 @@ export function exportApp(options: ExportOptions): void {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...env, EXPO_OFFLINE: '1', TMPDIR: cache },
   });
+  // The app's own post-export step, as in `npm run build:web`.
+  if (platform === 'web' && resolve(projectRoot) === repository) writeStartRouteHints(resolve(options.outputDir));
 }

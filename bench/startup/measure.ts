@@ -205,7 +205,7 @@ declare global {
   interface Window {
     __probe: PageProbe;
     __firstUsable: number | null;
-    [TYPE_NOW]?: (on: boolean) => void;
+    [TYPE_NOW]?: (on: 'on' | 'off') => void;
   }
 }
 
@@ -294,7 +294,7 @@ function installProbe({
         if (!seen.has(element)) {
           probe.fieldsSeen += 1;
           element.focus({ preventScroll: true });
-          (window as unknown as Record<string, ((on: boolean) => void) | undefined>)[typeNow]?.(true);
+          (window as unknown as Record<string, ((on: string) => void) | undefined>)[typeNow]?.('on');
         }
         seen.add(element);
       }
@@ -302,7 +302,7 @@ function installProbe({
     const typedAt = current ? (typed.get(current) ?? null) : null;
     // Enough keys: the field holds a digit (a replacement asks for more above).
     if (typedAt !== null && probe.typedAt === null)
-      (window as unknown as Record<string, ((on: boolean) => void) | undefined>)[typeNow]?.(false);
+      (window as unknown as Record<string, ((on: string) => void) | undefined>)[typeNow]?.('off');
     probe.typedAt = typedAt;
     if (probe.usableSince !== null && probe.typedAt !== null && now - probe.usableSince >= staysMs) {
       probe.usableAt = probe.usableSince;
@@ -380,6 +380,19 @@ class Typist {
   }
 }
 
+/** Polls an expression in the page until it is not null, by plain CDP evaluation (nothing put into the page). */
+async function pollPage<T>(cdp: CDPSession, expression: string, timeoutMs: number): Promise<T | null> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const { result } = await cdp
+      .send('Runtime.evaluate', { expression, returnByValue: true })
+      .catch(() => ({ result: { value: null } }));
+    if (result.value != null) return result.value as T;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  return null;
+}
+
 export async function measureOnce(browser: Browser, target: Target, timeoutMs: number): Promise<RunResult> {
   const load = loadavg()[0];
   // A fresh context per start: empty HTTP cache, no storage, no service worker.
@@ -389,7 +402,14 @@ export async function measureOnce(browser: Browser, target: Target, timeoutMs: n
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const typist = new Typist(page, cdp);
-    await page.exposeBinding(TYPE_NOW, (_source, on: boolean) => typist.set(on));
+    // Raw CDP, not Playwright's page helpers: those put Playwright's own
+    // script into the page at their first use, work of ~0.1 s at 4x CPU that
+    // would land in the middle of every start, app and floor alike.
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: TYPE_NOW });
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name === TYPE_NOW) typist.set(event.payload === 'on');
+    });
     await context.addInitScript(installFirstUsableClock, {
       field: target.field,
       rendersWithReact: target.rendersWithReact,
@@ -413,15 +433,11 @@ export async function measureOnce(browser: Browser, target: Target, timeoutMs: n
 
     // Every time below is the page's own performance.now(): ms since its navigation started (timeOrigin).
     await page.goto(target.site.url + target.path, { waitUntil: 'commit', timeout: timeoutMs });
-    const ready = await page
-      .waitForFunction(
-        () =>
-          window.__probe?.usableAt == null ? null : { shown: window.__probe.usableAt, typed: window.__probe.typedInAt },
-        null,
-        { timeout: timeoutMs, polling: 100 },
-      )
-      .then((handle) => handle.jsonValue() as Promise<{ shown: number; typed: number }>)
-      .catch(() => null);
+    const ready = await pollPage<{ shown: number; typed: number }>(
+      cdp,
+      'window.__probe?.usableAt == null ? null : { shown: window.__probe.usableAt, typed: window.__probe.typedInAt }',
+      timeoutMs,
+    );
     typist.set(false);
 
     // The paint entry of the frame that showed the field is queued after that frame was presented.

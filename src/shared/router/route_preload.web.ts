@@ -2,8 +2,6 @@
 // with requires inlined they would otherwise run only later, at the root's registration.
 import 'expo';
 
-import { runWhenIdle } from '../platform/idle_task';
-
 /** Metro's hint to fetch a split script without running it. */
 declare function __prefetchImport(path: string): void;
 
@@ -35,27 +33,45 @@ function preloadReachablePages(): void {
   __prefetchImport('../../app/+not-found');
 }
 
-/** At the latest this long after the first frame, should the page never go idle. */
+/** At the latest this long after the first paint, should the page never go quiet. */
 const REACHABLE_PAGES_WITHIN_MS = 5000;
+/** An idle period this long means nothing else is queued: the first page has done its work. */
+const QUIET_MS = 40;
 
 /**
  * Once the first page is up: after the document's load (the start's own
- * scripts have arrived, so these do not share the link with them), the next
- * frame, and then idle time, so the fetches stay out of the first page's way.
+ * scripts have arrived, so these do not share the link with them), after the
+ * first contentful paint (the first page), and then at an idle period with
+ * nothing else queued, so the fetches stay out of the first page's way.
  * Returns a function that cancels what has not started yet.
  */
 export function preloadReachablePagesWhenIdle(): () => void {
-  let cancel = () => {};
-  const afterLoad = () => {
-    const frame = requestAnimationFrame(() => {
-      cancel = runWhenIdle(preloadReachablePages, REACHABLE_PAGES_WITHIN_MS);
-    });
-    cancel = () => cancelAnimationFrame(frame);
+  let cancelled = false;
+  let idle: number | undefined;
+  const atQuiet = () => {
+    idle = requestIdleCallback(
+      (deadline) => {
+        if (cancelled) return;
+        if (deadline.didTimeout || deadline.timeRemaining() >= QUIET_MS) preloadReachablePages();
+        else atQuiet();
+      },
+      { timeout: REACHABLE_PAGES_WITHIN_MS },
+    );
   };
-  if (document.readyState === 'complete') afterLoad();
-  else {
-    window.addEventListener('load', afterLoad, { once: true });
-    cancel = () => window.removeEventListener('load', afterLoad);
-  }
-  return () => cancel();
+  const afterFirstPaint = () => {
+    if (!PerformanceObserver.supportedEntryTypes.includes('paint')) return atQuiet();
+    const observer = new PerformanceObserver((entries, self) => {
+      if (!entries.getEntriesByName('first-contentful-paint').length) return;
+      self.disconnect();
+      if (!cancelled) atQuiet();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  };
+  if (document.readyState === 'complete') afterFirstPaint();
+  else window.addEventListener('load', afterFirstPaint, { once: true });
+  return () => {
+    cancelled = true;
+    window.removeEventListener('load', afterFirstPaint);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 }
