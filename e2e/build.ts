@@ -37,6 +37,7 @@ const INPUTS = [
   'package-lock.json',
   'e2e/build.ts',
   'e2e/web_export.ts',
+  'scripts/start_route_hints.ts',
 ];
 const NOT_BUILT = /(\.test\.tsx?$|^src\/testing\/)/;
 

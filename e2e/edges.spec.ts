@@ -132,24 +132,3 @@ test.describe('links that leave the app', () => {
     });
   }
 });
-
-test('a tab whose code cannot be fetched offline shows 重試, which loads it once the network is back', async ({
-  page,
-  context,
-}) => {
-  await openSignedIn(page, '96100007');
-  await context.setOffline(true);
-  await page.getByRole('tab', { name: '通知' }).click();
-  await expect(page.getByText('頁面載入失敗')).toBeVisible();
-
-  // Pressed while still offline it stays, rather than trading for the browser's own error page.
-  await page.getByRole('button', { name: '重試' }).click();
-  await expect(page.getByText('頁面載入失敗')).toBeVisible();
-
-  await context.setOffline(false);
-  await page.getByRole('button', { name: '重試' }).click();
-  await expect(page.getByRole('heading', { name: '電子錢包' })).toBeVisible();
-  await page.getByRole('tab', { name: '通知' }).click();
-  await expect(page.getByRole('tab', { name: '通知', selected: true })).toBeVisible();
-  await expect(page.getByText('頁面載入失敗')).toHaveCount(0);
-});

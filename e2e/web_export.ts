@@ -13,6 +13,8 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { writeStartRouteHints } from '../scripts/start_route_hints';
+
 export type ExportPlatform = 'web' | 'android' | 'ios';
 
 export interface ExportOptions {
@@ -78,4 +80,6 @@ export function exportAppAsync(options: ExportOptions): Promise<void> {
       else done();
     });
   });
+  // The app's own post-export step, as in `npm run build:web`.
+  if (platform === 'web' && resolve(projectRoot) === repository) writeStartRouteHints(resolve(options.outputDir));
 }

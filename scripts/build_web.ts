@@ -7,6 +7,7 @@
 import { execFileSync } from 'node:child_process';
 
 import type { RawConfig } from '../src/shared/config';
+import { writeStartRouteHints } from './start_route_hints';
 
 const NAMES = [
   'EXPO_PUBLIC_BUILD_PROFILE',
@@ -46,3 +47,8 @@ try {
 }
 
 execFileSync('npx', ['expo', 'export', '--platform', 'web', ...args], { stdio: 'inherit', env: exportEnv });
+
+// `expo export` takes the folder as `--output-dir <dir>` or `--output-dir=<dir>`, `dist` by default.
+const outputFlag = args.findIndex((arg) => arg === '--output-dir' || arg.startsWith('--output-dir='));
+const outputDir = outputFlag === -1 ? 'dist' : (args[outputFlag].split('=')[1] ?? args[outputFlag + 1] ?? 'dist');
+console.log(`start route hints: ${writeStartRouteHints(outputDir).join(', ')}`);

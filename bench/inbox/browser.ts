@@ -5,7 +5,7 @@
  * clocked from the tap or the navigation to the newest tile on screen with
  * the last answer handled. The long list may cost more than the short one by
  * at most 1.2 times what the bare floor grows by in the same pages (fetch,
- * parse and sort of the answer; two at once for the first tap). Also the DOM
+ * parse and sort of the answer; for the first tap two fetches and one decode). Also the DOM
  * size and the JS heap over a scroll to the end and back. A missed goal is
  * reported, never a failed exit.
  *
@@ -23,6 +23,7 @@ import { chromium } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath, phoneContext } from '../../e2e/chromium';
 import { serveExport } from '../../e2e/static_files';
+import { median } from '../median';
 import { CPU_SLOWDOWN, measureByUrl, measureTaps, SIZES, type PageResult, type Setup } from './paths';
 import { defaults, exportWeb } from './serve';
 import { printPage, printSummary, summarise } from './verdicts';
@@ -77,11 +78,14 @@ async function measureAll(dist: string) {
     profilePrefix: options.profile,
   };
   const pages: PageResult[] = [];
+  const loads: number[] = [];
   try {
-    // Sizes and pages take turns, so a slow spell of the machine falls on all alike.
+    // Sizes and pages take turns, the larger size first every other round, so
+    // a slow spell of the machine falls on all alike.
     for (let round = 1; round <= runs; round++) {
-      for (const size of SIZES) {
+      for (const size of round % 2 ? SIZES : [...SIZES].reverse()) {
         for (const measure of [measureByUrl, measureTaps]) {
+          loads.push(loadavg()[0]);
           const page = await measure(setup, size, round);
           pages.push(page);
           printPage(page, runs);
@@ -94,7 +98,8 @@ async function measureAll(dist: string) {
   }
   const loadAfter = loadavg();
   const summary = summarise(pages, runs);
-  printSummary(summary, runs);
+  const during = `load ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} (median ${median(loads)?.toFixed(1)})`;
+  printSummary(summary, runs, during);
   const load = (values: number[]) => values.map((v) => v.toFixed(2)).join(' ');
   console.log(`load average before ${load(loadBefore)}, after ${load(loadAfter)}`);
 

@@ -217,7 +217,12 @@ export const BARE_PATH = '/__bench/inbox-answer';
 export interface BareFloor {
   /** One fetch, its text, JSON.parse and a sort by time: what a page must spend on one answer. */
   readonly single: Record<number, number>;
-  /** Two of those started at once, until both are done: the floor of a path that loads twice. */
+  /**
+   * Two fetches started at once, until both are done, with one decode: the
+   * floor of a path that loads twice the same moment. The second text is
+   * compared with the first (equal, so not decoded again), which is the least
+   * any page must do to know that nothing changed.
+   */
   readonly double: Record<number, number>;
 }
 
@@ -239,10 +244,17 @@ export async function bareFloor(page: Page, siteUrl: string, bodies: Record<numb
   return page.evaluate(
     async ({ url, sizes }) => {
       let n = 0;
-      const one = async (size: number) => {
-        const response = await fetch(`${url}?size=${size}&try=${n++}`, { cache: 'no-store' });
-        const parsed = JSON.parse(await response.text()) as { result: { post_time: number }[] };
+      const text = async (size: number) =>
+        (await fetch(`${url}?size=${size}&try=${n++}`, { cache: 'no-store' })).text();
+      const decode = (body: string) => {
+        const parsed = JSON.parse(body) as { result: { post_time: number }[] };
         parsed.result.sort((a, b) => b.post_time - a.post_time);
+      };
+      const one = async (size: number) => decode(await text(size));
+      const two = async (size: number) => {
+        const [first, second] = await Promise.all([text(size), text(size)]);
+        decode(first);
+        if (second !== first) decode(second);
       };
       const single: Record<number, number> = {};
       const double: Record<number, number> = {};
@@ -252,7 +264,7 @@ export async function bareFloor(page: Page, siteUrl: string, bodies: Record<numb
           await one(size);
           single[size] = Math.min(single[size] ?? Infinity, performance.now() - start);
           start = performance.now();
-          await Promise.all([one(size), one(size)]);
+          await two(size);
           double[size] = Math.min(double[size] ?? Infinity, performance.now() - start);
         }
       }

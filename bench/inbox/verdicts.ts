@@ -15,7 +15,7 @@ export const GOALS = {
 /** The paths held to the extra-paint goal; opened by URL is measured and printed beside them. */
 const PATHS_WITH_GOAL: readonly PathName[] = ['first-tap', 'later-tap'];
 
-/** Which bare floor a path is held to: two answers at once for the first tap, one for the others. */
+/** Which bare floor a path is held to: two fetches and one decode for the first tap, one of each for the others. */
 const FLOOR_OF: Record<PathName, 'single' | 'double'> = { url: 'single', 'first-tap': 'double', 'later-tap': 'single' };
 
 const LABEL: Record<PathName, string> = {
@@ -52,6 +52,8 @@ export function summarise(pages: readonly PageResult[], runs: number) {
       const bareGrowthMs = known(bySize[10_000].bareMs) - known(bySize[100].bareMs);
       const allowanceMs = GOALS.extraPaintPerBareGrowth * bareGrowthMs;
       const hasGoal = PATHS_WITH_GOAL.includes(path);
+      // The whole wait a driver sees, fixed costs and all (the page's script, its mount), against the bare decode.
+      const wholeRatio = known(bySize[10_000].paintMs) / known(bySize[10_000].bareMs);
       return [
         path,
         {
@@ -61,6 +63,7 @@ export function summarise(pages: readonly PageResult[], runs: number) {
           bareGrowthMs,
           allowanceMs,
           ratio: extraMs / bareGrowthMs,
+          wholeRatio,
           goal: hasGoal ? `extra <= ${GOALS.extraPaintPerBareGrowth} x bare growth` : 'none (reported)',
           verdict: hasGoal ? verdict(extraMs, allowanceMs) : 'reported',
         },
@@ -103,6 +106,7 @@ interface PathSummary {
   bareGrowthMs: number;
   allowanceMs: number;
   ratio: number;
+  wholeRatio: number;
   goal: string;
   verdict: string;
 }
@@ -124,22 +128,23 @@ export function printPage(page: PageResult, runs: number): void {
       : `; nodes ${page.domNodes} (after scroll ${page.domNodesAfterScroll}), heap over scroll and back ${mb(page.scroll.heapGrowthBytes)}` +
         `${page.scroll.reachedEnd ? '' : ' (end NOT reached)'}${page.scroll.backAtTop ? '' : ' (top NOT reached)'}`;
   console.log(
-    `         bare one ${SIZES.map((s) => ms(b.single[s])).join(' / ')}, two at once ${SIZES.map((s) => ms(b.double[s])).join(' / ')}${extra}`,
+    `         bare one ${SIZES.map((s) => ms(b.single[s])).join(' / ')}, two fetches, one decode ${SIZES.map((s) => ms(b.double[s])).join(' / ')}${extra}`,
   );
 }
 
-export function printSummary(summary: Summary, runs: number): void {
+/** `load` is the machine's 1-minute load over the pages, printed beside every verdict. */
+export function printSummary(summary: Summary, runs: number, load: string): void {
   console.log(
     `\nmedians over ${runs} rounds, clocked from the tap or the navigation (painted 100 / 10,000; bare 100 / 10,000)`,
   );
   const line = (label: string, value: string, goal: string, result: string) =>
-    console.log(`${label.padEnd(48)} ${value.padEnd(34)} goal ${goal.padEnd(30)} ${result}`);
+    console.log(`${label.padEnd(48)} ${value.padEnd(34)} goal ${goal.padEnd(30)} ${result.padEnd(8)} ${load}`);
   for (const path of PATHS) {
     const s = summary.byPath[path];
     const painted = SIZES.map((size) => ms(s.bySize[size].paintMs)).join(' / ');
     const bare = SIZES.map((size) => ms(s.bySize[size].bareMs)).join(' / ');
     console.log(
-      `${LABEL[path].padEnd(48)} painted ${painted}, bare (${s.floor === 'double' ? 'two at once' : 'one'}) ${bare}`,
+      `${LABEL[path].padEnd(48)} painted ${painted}, bare (${s.floor === 'double' ? 'two fetches, one decode' : 'one'}) ${bare}`,
     );
   }
   console.log('');
@@ -152,10 +157,15 @@ export function printSummary(summary: Summary, runs: number): void {
       s.verdict,
     );
   }
-  const oneLoad = summary.byPath['later-tap'].bareGrowthMs;
-  console.log(
-    `(first tap against one load's bare growth, for comparison: ${(summary.byPath['first-tap'].extraMs / oneLoad).toFixed(2)}x)`,
-  );
+  for (const path of PATHS) {
+    const s = summary.byPath[path];
+    line(
+      `whole wait, ${path}, 10,000 entries`,
+      `${ms(s.bySize[10_000].paintMs)} = ${Number.isFinite(s.wholeRatio) ? s.wholeRatio.toFixed(2) : '—'}x bare ${ms(s.bySize[10_000].bareMs)}`,
+      'none (reported)',
+      'reported',
+    );
+  }
   line('DOM nodes, 10,000/100 (URL page)', summary.dom.ratio.toFixed(2), summary.dom.goal, summary.dom.verdict);
   line(
     'heap growth, scroll to the end and back',

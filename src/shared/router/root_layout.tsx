@@ -3,13 +3,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAddressBarInStep } from '../platform/address_bar';
 import { useEntry, useStoreState } from '../stores/container_provider';
+import { RouteErrorBoundary } from '../ui/error_boundary';
 import { guardRedirect, openGroups, startLocation } from './login_guard';
 import { RootHost } from './root_host';
 import { rootNavigation } from './root_navigation';
+import { preloadReachablePagesWhenIdle } from './route_preload';
 import { routerLocation } from './route_table';
 import { routerGeneration } from './router_generation';
 
-export { RouteErrorBoundary } from '../ui/error_boundary';
+export { RouteErrorBoundary };
 
 /**
  * The root stack and its guard (login_guard.ts): a location the status does
@@ -42,13 +44,16 @@ export function RootLayout() {
     generations.built(generation);
   }, [generation, generations, status, navigation, initialLocation]);
 
+  useEffect(() => preloadReachablePagesWhenIdle(), []);
+
   const redirect = useCallback((path: string) => guardRedirect(status, path), [status]);
   const open = openGroups(status);
   useAddressBarInStep(redirect, generation);
 
   return (
     <RootHost rootNavigation={root}>
-      <Stack key={generation} screenOptions={{ headerShown: false }}>
+      {/* Each page fails on its own: the tab bar and the stack around it stay. */}
+      <Stack key={generation} screenOptions={{ headerShown: false }} unstable_screenErrorBoundary={RouteErrorBoundary}>
         <Stack.Protected guard={open.app}>
           <Stack.Screen name="(tabs)" />
           <Stack.Screen name="settings/notifications" />

@@ -22,3 +22,56 @@ export function preloadFirstRoutes(): void {
   __prefetchImport('../../app/(tabs)/notifications/_layout');
   __prefetchImport('../../app/(tabs)/settings/_layout');
 }
+
+/** Every other page a driver can open, so that a first visit offline or on a slow link finds its code. */
+function preloadReachablePages(): void {
+  __prefetchImport('../../app/(tabs)/(home)/index');
+  __prefetchImport('../../app/(tabs)/notifications/index');
+  __prefetchImport('../../app/(tabs)/settings/index');
+  __prefetchImport('../../app/contact');
+  __prefetchImport('../../app/settings/notifications');
+  __prefetchImport('../../app/+not-found');
+}
+
+/** At the latest this long after the first paint, should the page never go quiet. */
+const REACHABLE_PAGES_WITHIN_MS = 5000;
+/** An idle period this long means nothing else is queued: the first page has done its work. */
+const QUIET_MS = 40;
+
+/**
+ * Once the first page is up: after the document's load (the start's own
+ * scripts have arrived, so these do not share the link with them), after the
+ * first contentful paint (the first page), and then at an idle period with
+ * nothing else queued, so the fetches stay out of the first page's way.
+ * Returns a function that cancels what has not started yet.
+ */
+export function preloadReachablePagesWhenIdle(): () => void {
+  let cancelled = false;
+  let idle: number | undefined;
+  const atQuiet = () => {
+    idle = requestIdleCallback(
+      (deadline) => {
+        if (cancelled) return;
+        if (deadline.didTimeout || deadline.timeRemaining() >= QUIET_MS) preloadReachablePages();
+        else atQuiet();
+      },
+      { timeout: REACHABLE_PAGES_WITHIN_MS },
+    );
+  };
+  const afterFirstPaint = () => {
+    if (!PerformanceObserver.supportedEntryTypes.includes('paint')) return atQuiet();
+    const observer = new PerformanceObserver((entries, self) => {
+      if (!entries.getEntriesByName('first-contentful-paint').length) return;
+      self.disconnect();
+      if (!cancelled) atQuiet();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  };
+  if (document.readyState === 'complete') afterFirstPaint();
+  else window.addEventListener('load', afterFirstPaint, { once: true });
+  return () => {
+    cancelled = true;
+    window.removeEventListener('load', afterFirstPaint);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
