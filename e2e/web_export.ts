@@ -65,9 +65,17 @@ function exportCommand(options: ExportOptions) {
   return { args, cwd: projectRoot, env: { ...process.env, ...env, EXPO_OFFLINE: '1', TMPDIR: cache } };
 }
 
+/** The app's own post-export step, as in `npm run build:web`. */
+function afterExport(options: ExportOptions) {
+  const projectRoot = options.projectRoot ?? repository;
+  const platform = options.platform ?? 'web';
+  if (platform === 'web' && resolve(projectRoot) === repository) writeStartRouteHints(resolve(options.outputDir));
+}
+
 export function exportApp(options: ExportOptions): void {
   const { args, cwd, env } = exportCommand(options);
   execFileSync('npx', args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env });
+  afterExport(options);
 }
 
 /** The same export without holding the caller, so that several can be built at once. */
@@ -77,9 +85,10 @@ export function exportAppAsync(options: ExportOptions): Promise<void> {
     // Its errors are kept and told with the failure, so that two builds' lines do not interleave.
     execFile('npx', args, { cwd, env, maxBuffer: 64 * 1024 * 1024 }, (error, _stdout, stderr) => {
       if (error) fail(new Error(`expo export to ${options.outputDir} failed: ${error.message}\n${stderr}`));
-      else done();
+      else {
+        afterExport(options);
+        done();
+      }
     });
   });
-  // The app's own post-export step, as in `npm run build:web`.
-  if (platform === 'web' && resolve(projectRoot) === repository) writeStartRouteHints(resolve(options.outputDir));
 }
