@@ -1,4 +1,4 @@
-import { useNavigation } from 'expo-router';
+import { useNavigation, useNavigationContainerRef } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { canRefocus, focusedNode, focusNode, isInTabList } from '../platform/web_focus';
@@ -19,6 +19,7 @@ export function usePageFocus(title: { readonly current: unknown }): void {
   // keeps the navigation in state set after mount, so every page it is used
   // on rendered twice before its first frame had settled.
   const navigation = useNavigation();
+  const container = useNavigationContainerRef();
   useEffect(() => {
     let current = false;
     const shown = () => {
@@ -41,13 +42,25 @@ export function usePageFocus(title: { readonly current: unknown }): void {
       current = false;
       left.current = focusedNode();
     };
+    // A page built by a new router (after a sign-in or a logout) is not focused
+    // yet at its first effect, and no focus event follows: its navigator's state
+    // reaches the container a commit later, and the page is shown then.
+    let stopWaiting: () => void = () => undefined;
     if (navigation.isFocused()) shown();
+    else {
+      stopWaiting = container.addListener('state', () => {
+        if (!navigation.isFocused()) return;
+        stopWaiting();
+        shown();
+      });
+    }
     const stopFocus = navigation.addListener('focus', shown);
     const stopBlur = navigation.addListener('blur', hidden);
     return () => {
+      stopWaiting();
       stopFocus();
       stopBlur();
       hidden();
     };
-  }, [navigation, title]);
+  }, [navigation, container, title]);
 }
