@@ -13,10 +13,11 @@ import { useEffect, useRef } from 'react';
 export function useAddressBarInStep(redirect: (path: string) => Href | null, generation: number): void {
   const navigation = useNavigationContainerRef();
   const pathname = usePathname();
-  const seen = useRef(generation);
+  const seen = useRef<number | null>(null);
   useEffect(() => {
-    // The render that starts a new router still reports the old router's
-    // location; the root layout places the new one, whose location follows.
+    // The first render of a router still reports the location it was asked
+    // for (at start) or the old router's (after a change of status), not the
+    // one its protected groups show; that one follows, and is checked then.
     if (seen.current !== generation) {
       seen.current = generation;
       return;

@@ -1,5 +1,5 @@
 import { router, Stack, useNavigationContainerRef, usePathname } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useAddressBarInStep } from '../platform/address_bar';
 import { useEntry, useStoreState } from '../stores/container_provider';
@@ -47,23 +47,32 @@ export function RootLayout() {
   useEffect(() => preloadReachablePagesWhenIdle(), []);
 
   const redirect = useCallback((path: string) => guardRedirect(status, path), [status]);
-  const open = openGroups(status);
   useAddressBarInStep(redirect, generation);
 
-  return (
-    <RootHost rootNavigation={root}>
-      {/* Each page fails on its own: the tab bar and the stack around it stay. */}
-      <Stack key={generation} screenOptions={{ headerShown: false }} unstable_screenErrorBoundary={RouteErrorBoundary}>
-        <Stack.Protected guard={open.app}>
-          <Stack.Screen name="(tabs)" />
-          <Stack.Screen name="settings/notifications" />
-          <Stack.Screen name="contact" />
-          <Stack.Screen name="+not-found" />
-        </Stack.Protected>
-        <Stack.Protected guard={open.login}>
-          <Stack.Screen name="login" />
-        </Stack.Protected>
-      </Stack>
-    </RootHost>
-  );
+  // The layout follows the location (the guard, the address bar) and renders
+  // again whenever it moves, at start too: the first page reports "/login"
+  // after "/". The stack and its pages change only with the router.
+  return useMemo(() => {
+    const open = openGroups(status);
+    return (
+      <RootHost rootNavigation={root}>
+        {/* Each page fails on its own: the tab bar and the stack around it stay. */}
+        <Stack
+          key={generation}
+          screenOptions={{ headerShown: false }}
+          unstable_screenErrorBoundary={RouteErrorBoundary}
+        >
+          <Stack.Protected guard={open.app}>
+            <Stack.Screen name="(tabs)" />
+            <Stack.Screen name="settings/notifications" />
+            <Stack.Screen name="contact" />
+            <Stack.Screen name="+not-found" />
+          </Stack.Protected>
+          <Stack.Protected guard={open.login}>
+            <Stack.Screen name="login" />
+          </Stack.Protected>
+        </Stack>
+      </RootHost>
+    );
+  }, [root, generation, status]);
 }

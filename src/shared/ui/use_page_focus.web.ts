@@ -1,5 +1,5 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useNavigation, useNavigationContainerRef } from 'expo-router';
+import { useEffect, useRef } from 'react';
 
 import { canRefocus, focusedNode, focusNode, isInTabList } from '../platform/web_focus';
 
@@ -15,11 +15,18 @@ let pagesShown = 0;
  */
 export function usePageFocus(title: { readonly current: unknown }): void {
   const left = useRef<unknown>(null);
-  useFocusEffect(
-    useCallback(() => {
+  // The screen's own focus events, not expo-router's useFocusEffect: that one
+  // keeps the navigation in state set after mount, so every page it is used
+  // on rendered twice before its first frame had settled.
+  const navigation = useNavigation();
+  const container = useNavigationContainerRef();
+  useEffect(() => {
+    let current = false;
+    const shown = () => {
+      if (current) return;
+      current = true;
       pagesShown += 1;
       const first = pagesShown === 1;
-      let current = true;
       // After the page that is left has noted its focus: that happens in the same commit, after this page's effects.
       queueMicrotask(() => {
         if (!current) return;
@@ -29,10 +36,31 @@ export function usePageFocus(title: { readonly current: unknown }): void {
         else if (!first) focusNode(title.current);
         left.current = null;
       });
-      return () => {
-        current = false;
-        left.current = focusedNode();
-      };
-    }, [title]),
-  );
+    };
+    const hidden = () => {
+      if (!current) return;
+      current = false;
+      left.current = focusedNode();
+    };
+    // A page built by a new router (after a sign-in or a logout) is not focused
+    // yet at its first effect, and no focus event follows: its navigator's state
+    // reaches the container a commit later, and the page is shown then.
+    let stopWaiting: () => void = () => undefined;
+    if (navigation.isFocused()) shown();
+    else {
+      stopWaiting = container.addListener('state', () => {
+        if (!navigation.isFocused()) return;
+        stopWaiting();
+        shown();
+      });
+    }
+    const stopFocus = navigation.addListener('focus', shown);
+    const stopBlur = navigation.addListener('blur', hidden);
+    return () => {
+      stopWaiting();
+      stopFocus();
+      stopBlur();
+      hidden();
+    };
+  }, [navigation, container, title]);
 }
