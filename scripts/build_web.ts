@@ -43,7 +43,10 @@ try {
   );
 } catch (error) {
   if (!(error instanceof ConfigError)) throw error;
-  console.warn(`The built app will refuse to start with these settings:\n  ${error.problems.join('\n  ')}`);
+  // A release export stops in the app config on the same rule; any other build would be refused at start.
+  const release = !dev && [undefined, '', 'release'].includes(raw.EXPO_PUBLIC_BUILD_PROFILE);
+  const outcome = release ? 'A release export stops' : 'The built app will refuse to start';
+  console.warn(`${outcome} with these settings:\n  ${error.problems.join('\n  ')}`);
 }
 
 execFileSync('npx', ['expo', 'export', '--platform', 'web', ...args], { stdio: 'inherit', env: exportEnv });
