@@ -201,14 +201,15 @@ function StartedRoot({ start }: { start: () => Promise<StartUpResult> }) {
 }
 
 export function main(): void {
-  preloadFirstRoutes();
+  const firstRoutes = preloadFirstRoutes();
   let start: () => Promise<StartUpResult>;
   try {
     const platform = defaultPlatform();
     registerBackgroundHandler(platform);
     // Once per run, by the first root that is shown: a background launch never starts up.
     let ready: Promise<StartUpResult> | undefined;
-    start = () => (ready ??= startUp(platform));
+    // The start route's code has run by the first render (on the web; phones hold it in the bundle).
+    start = () => (ready ??= Promise.all([startUp(platform), firstRoutes]).then(([result]) => result));
   } catch (error) {
     start = () => Promise.reject(error);
   }

@@ -1,5 +1,7 @@
 /** Phones carry every route in the one bundle: nothing to fetch ahead. */
-export function preloadFirstRoutes(): void {}
+export function preloadFirstRoutes(): Promise<void> {
+  return Promise.resolve();
+}
 
 export function preloadReachablePagesWhenIdle(): () => void {
   return () => {};

@@ -10,17 +10,26 @@ declare function __prefetchImport(path: string): void;
  * the root layout once the entry has run, the login page once the session has
  * been read, and every layout of the route tree (the tab bar and the tabs'
  * stacks) when the router builds that tree at its start, signed in or not. On
- * a slow link each of those is a round trip after the other. Fetching them
- * (without running them) as the entry starts overlaps them with its start-up;
- * the router then finds them loaded.
+ * a slow link each of those is a round trip after the other. Loading them as
+ * the entry starts overlaps them with its start-up, and each one runs in a
+ * task of its own as it arrives, not inside the first build of the router,
+ * which would otherwise hold the main thread for all of them at once.
+ *
+ * Resolves once all have run or one has failed: a script that cannot be
+ * loaded is the router's to report, on the page that needs it.
  */
-export function preloadFirstRoutes(): void {
-  __prefetchImport('../../app/_layout');
-  __prefetchImport('../../app/login');
-  __prefetchImport('../../app/(tabs)/_layout');
-  __prefetchImport('../../app/(tabs)/(home)/_layout');
-  __prefetchImport('../../app/(tabs)/notifications/_layout');
-  __prefetchImport('../../app/(tabs)/settings/_layout');
+export function preloadFirstRoutes(): Promise<void> {
+  return Promise.all([
+    import('../../app/_layout'),
+    import('../../app/login'),
+    import('../../app/(tabs)/_layout'),
+    import('../../app/(tabs)/(home)/_layout'),
+    import('../../app/(tabs)/notifications/_layout'),
+    import('../../app/(tabs)/settings/_layout'),
+  ]).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** Every other page a driver can open, so that a first visit offline or on a slow link finds its code. */
