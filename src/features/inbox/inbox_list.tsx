@@ -1,4 +1,5 @@
-import { FlashList } from '@shopify/flash-list';
+// The package's index also loads its benchmark tools, which a phone bundle would carry whole.
+import { FlashList } from '@shopify/flash-list/dist/FlashList';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
