@@ -33,6 +33,9 @@ export const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 export function summarise(pages: readonly PageResult[], runs: number) {
   const paths = pages.flatMap((p) => p.paths);
   const bare = (kind: 'single' | 'double', size: number) => median(pages.map((p) => p.bare[kind][size]));
+  // The floor as the best of each page's tries, the former figure, printed beside the verdict's.
+  const bestBare = (kind: 'single' | 'double', size: number) =>
+    median(pages.map((p) => Math.min(...p.bare.tries[kind][size])));
   const byPath = Object.fromEntries(
     PATHS.map((path) => {
       const bySize = Object.fromEntries(
@@ -50,6 +53,7 @@ export function summarise(pages: readonly PageResult[], runs: number) {
       );
       const extraMs = known(bySize[10_000].paintMs) - known(bySize[100].paintMs);
       const bareGrowthMs = known(bySize[10_000].bareMs) - known(bySize[100].bareMs);
+      const bestBareGrowthMs = known(bestBare(FLOOR_OF[path], 10_000)) - known(bestBare(FLOOR_OF[path], 100));
       const allowanceMs = GOALS.extraPaintPerBareGrowth * bareGrowthMs;
       const hasGoal = PATHS_WITH_GOAL.includes(path);
       // The whole wait a driver sees, fixed costs and all (the page's script, its mount), against the bare decode.
@@ -63,6 +67,7 @@ export function summarise(pages: readonly PageResult[], runs: number) {
           bareGrowthMs,
           allowanceMs,
           ratio: extraMs / bareGrowthMs,
+          ratioAgainstBestBare: extraMs / bestBareGrowthMs,
           wholeRatio,
           goal: hasGoal ? `extra <= ${GOALS.extraPaintPerBareGrowth} x bare growth` : 'none (reported)',
           verdict: hasGoal ? verdict(extraMs, allowanceMs) : 'reported',
@@ -106,6 +111,7 @@ interface PathSummary {
   bareGrowthMs: number;
   allowanceMs: number;
   ratio: number;
+  ratioAgainstBestBare: number;
   wholeRatio: number;
   goal: string;
   verdict: string;
@@ -128,7 +134,7 @@ export function printPage(page: PageResult, runs: number): void {
       : `; nodes ${page.domNodes} (after scroll ${page.domNodesAfterScroll}), heap over scroll and back ${mb(page.scroll.heapGrowthBytes)}` +
         `${page.scroll.reachedEnd ? '' : ' (end NOT reached)'}${page.scroll.backAtTop ? '' : ' (top NOT reached)'}`;
   console.log(
-    `         bare one ${SIZES.map((s) => ms(b.single[s])).join(' / ')}, two fetches, one decode ${SIZES.map((s) => ms(b.double[s])).join(' / ')}${extra}`,
+    `         bare (median of ${b.tries.single[SIZES[0]].length}) one ${SIZES.map((s) => ms(b.single[s])).join(' / ')}, two fetches, one decode ${SIZES.map((s) => ms(b.double[s])).join(' / ')}${extra}`,
   );
 }
 
@@ -155,6 +161,15 @@ export function printSummary(summary: Summary, runs: number, load: string): void
       `${ms(s.extraMs)} = ${Number.isFinite(s.ratio) ? s.ratio.toFixed(2) : '—'}x bare growth ${ms(s.bareGrowthMs)}`,
       s.verdict === 'reported' ? s.goal : `<= ${GOALS.extraPaintPerBareGrowth} x growth = ${ms(s.allowanceMs)}`,
       s.verdict,
+    );
+  }
+  for (const path of PATHS) {
+    const s = summary.byPath[path];
+    line(
+      `the same against the best try of the floor, ${path}`,
+      `${Number.isFinite(s.ratioAgainstBestBare) ? s.ratioAgainstBestBare.toFixed(2) : '—'}x`,
+      'none (reported)',
+      'reported',
     );
   }
   for (const path of PATHS) {
