@@ -4,6 +4,7 @@
  */
 import type { CDPSession, Page } from '@playwright/test';
 
+import { median } from '../median';
 import type { Frame, PageProbe } from './probe';
 
 export const NOTICE = '僅保留最近 30 天內的通知紀錄';
@@ -224,6 +225,8 @@ export interface BareFloor {
    * any page must do to know that nothing changed.
    */
   readonly double: Record<number, number>;
+  /** Every try, in order; `single` and `double` are their medians. */
+  readonly tries: { readonly single: Record<number, number[]>; readonly double: Record<number, number[]> };
 }
 
 /**
@@ -232,8 +235,10 @@ export interface BareFloor {
  * sorted list. Fetched from the page's own origin through the same request
  * routing as the app's calls, so the answer's trip through the harness is in
  * both and cancels in the growth from the small to the large answer. Sizes
- * and kinds take turns; each keeps the best of three, since the page is idle
- * by now and only the machine's noise can make a try slower.
+ * and kinds take turns, three tries each, and the page's figure is their
+ * median: a path is one try per page, so its floor is a typical try too (the
+ * best of three would be the floor's luckiest, held against the app's every
+ * try, and would sink further below a single try the noisier the machine).
  */
 export async function bareFloor(page: Page, siteUrl: string, bodies: Record<number, string>): Promise<BareFloor> {
   await page.route(`${siteUrl}${BARE_PATH}*`, (route) => {
@@ -241,7 +246,7 @@ export async function bareFloor(page: Page, siteUrl: string, bodies: Record<numb
     return route.fulfill({ status: 200, contentType: 'application/json', body: bodies[size] });
   });
   const sizes = Object.keys(bodies).map(Number);
-  return page.evaluate(
+  const tries = await page.evaluate(
     async ({ url, sizes }) => {
       let n = 0;
       const text = async (size: number) =>
@@ -256,20 +261,23 @@ export async function bareFloor(page: Page, siteUrl: string, bodies: Record<numb
         decode(first);
         if (second !== first) decode(second);
       };
-      const single: Record<number, number> = {};
-      const double: Record<number, number> = {};
+      const single: Record<number, number[]> = {};
+      const double: Record<number, number[]> = {};
       for (let i = 0; i < 3; i++) {
         for (const size of sizes) {
           let start = performance.now();
           await one(size);
-          single[size] = Math.min(single[size] ?? Infinity, performance.now() - start);
+          (single[size] ??= []).push(performance.now() - start);
           start = performance.now();
           await two(size);
-          double[size] = Math.min(double[size] ?? Infinity, performance.now() - start);
+          (double[size] ??= []).push(performance.now() - start);
         }
       }
       return { single, double };
     },
     { url: `${siteUrl}${BARE_PATH}`, sizes },
   );
+  const typical = (bySize: Record<number, number[]>) =>
+    Object.fromEntries(Object.entries(bySize).map(([size, times]) => [size, median(times) ?? NaN]));
+  return { single: typical(tries.single), double: typical(tries.double), tries };
 }

@@ -1,8 +1,8 @@
 /**
- * From the pages measured to medians, goals and their verdicts, and the lines
+ * From the pages measured to means over the rounds, goals and their verdicts, and the lines
  * that print them.
  */
-import { median } from '../median';
+import { mean, median } from '../median';
 import { PATHS, SIZES, type PageResult, type PathName } from './paths';
 
 export const GOALS = {
@@ -32,7 +32,13 @@ export const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
 export function summarise(pages: readonly PageResult[], runs: number) {
   const paths = pages.flatMap((p) => p.paths);
-  const bare = (kind: 'single' | 'double', size: number) => median(pages.map((p) => p.bare[kind][size]));
+  // Means over the rounds: a path's rounds fall into two groups when deferred work races its last
+  // answer, and a median jumps from one group to the other where the mean is the wait a driver can expect.
+  const bare = (kind: 'single' | 'double', size: number) => mean(pages.map((p) => p.bare[kind][size]));
+  const medianBare = (kind: 'single' | 'double', size: number) => median(pages.map((p) => p.bare[kind][size]));
+  // The floor as the best of each page's tries, the former figure, printed beside the verdict's.
+  const bestBare = (kind: 'single' | 'double', size: number) =>
+    mean(pages.map((p) => Math.min(...p.bare.tries[kind][size])));
   const byPath = Object.fromEntries(
     PATHS.map((path) => {
       const bySize = Object.fromEntries(
@@ -41,15 +47,19 @@ export function summarise(pages: readonly PageResult[], runs: number) {
           return [
             size,
             {
-              paintMs: median(own.map((r) => r.clock.paintMs)),
-              firstPaintMs: median(own.map((r) => r.clock.firstPaintMs)),
+              paintMs: mean(own.map((r) => r.clock.paintMs)),
+              firstPaintMs: mean(own.map((r) => r.clock.firstPaintMs)),
               bareMs: bare(FLOOR_OF[path], size),
+              medianPaintMs: median(own.map((r) => r.clock.paintMs)),
+              medianBareMs: medianBare(FLOOR_OF[path], size),
             },
           ];
         }),
       );
       const extraMs = known(bySize[10_000].paintMs) - known(bySize[100].paintMs);
       const bareGrowthMs = known(bySize[10_000].bareMs) - known(bySize[100].bareMs);
+      const bestBareGrowthMs = known(bestBare(FLOOR_OF[path], 10_000)) - known(bestBare(FLOOR_OF[path], 100));
+      const growthOf = (key: 'medianPaintMs' | 'medianBareMs') => known(bySize[10_000][key]) - known(bySize[100][key]);
       const allowanceMs = GOALS.extraPaintPerBareGrowth * bareGrowthMs;
       const hasGoal = PATHS_WITH_GOAL.includes(path);
       // The whole wait a driver sees, fixed costs and all (the page's script, its mount), against the bare decode.
@@ -63,6 +73,8 @@ export function summarise(pages: readonly PageResult[], runs: number) {
           bareGrowthMs,
           allowanceMs,
           ratio: extraMs / bareGrowthMs,
+          ratioAgainstBestBare: extraMs / bestBareGrowthMs,
+          ratioByMedians: growthOf('medianPaintMs') / growthOf('medianBareMs'),
           wholeRatio,
           goal: hasGoal ? `extra <= ${GOALS.extraPaintPerBareGrowth} x bare growth` : 'none (reported)',
           verdict: hasGoal ? verdict(extraMs, allowanceMs) : 'reported',
@@ -100,12 +112,23 @@ export function summarise(pages: readonly PageResult[], runs: number) {
 }
 
 interface PathSummary {
-  bySize: Record<number, { paintMs: number | null; firstPaintMs: number | null; bareMs: number | null }>;
+  bySize: Record<
+    number,
+    {
+      paintMs: number | null;
+      firstPaintMs: number | null;
+      bareMs: number | null;
+      medianPaintMs: number | null;
+      medianBareMs: number | null;
+    }
+  >;
   floor: 'single' | 'double';
   extraMs: number;
   bareGrowthMs: number;
   allowanceMs: number;
   ratio: number;
+  ratioAgainstBestBare: number;
+  ratioByMedians: number;
   wholeRatio: number;
   goal: string;
   verdict: string;
@@ -128,14 +151,14 @@ export function printPage(page: PageResult, runs: number): void {
       : `; nodes ${page.domNodes} (after scroll ${page.domNodesAfterScroll}), heap over scroll and back ${mb(page.scroll.heapGrowthBytes)}` +
         `${page.scroll.reachedEnd ? '' : ' (end NOT reached)'}${page.scroll.backAtTop ? '' : ' (top NOT reached)'}`;
   console.log(
-    `         bare one ${SIZES.map((s) => ms(b.single[s])).join(' / ')}, two fetches, one decode ${SIZES.map((s) => ms(b.double[s])).join(' / ')}${extra}`,
+    `         bare (median of ${b.tries.single[SIZES[0]].length}) one ${SIZES.map((s) => ms(b.single[s])).join(' / ')}, two fetches, one decode ${SIZES.map((s) => ms(b.double[s])).join(' / ')}${extra}`,
   );
 }
 
 /** `load` is the machine's 1-minute load over the pages, printed beside every verdict. */
 export function printSummary(summary: Summary, runs: number, load: string): void {
   console.log(
-    `\nmedians over ${runs} rounds, clocked from the tap or the navigation (painted 100 / 10,000; bare 100 / 10,000)`,
+    `\nmeans over ${runs} rounds, clocked from the tap or the navigation (painted 100 / 10,000; bare 100 / 10,000)`,
   );
   const line = (label: string, value: string, goal: string, result: string) =>
     console.log(`${label.padEnd(48)} ${value.padEnd(34)} goal ${goal.padEnd(30)} ${result.padEnd(8)} ${load}`);
@@ -155,6 +178,20 @@ export function printSummary(summary: Summary, runs: number, load: string): void
       `${ms(s.extraMs)} = ${Number.isFinite(s.ratio) ? s.ratio.toFixed(2) : '—'}x bare growth ${ms(s.bareGrowthMs)}`,
       s.verdict === 'reported' ? s.goal : `<= ${GOALS.extraPaintPerBareGrowth} x growth = ${ms(s.allowanceMs)}`,
       s.verdict,
+    );
+  }
+  const ratio = (r: number) => `${Number.isFinite(r) ? r.toFixed(2) : '—'}x`;
+  for (const path of PATHS) {
+    const s = summary.byPath[path];
+    line(`the same by medians, ${path}`, ratio(s.ratioByMedians), 'none (reported)', 'reported');
+  }
+  for (const path of PATHS) {
+    const s = summary.byPath[path];
+    line(
+      `the same against the best try of the floor, ${path}`,
+      `${Number.isFinite(s.ratioAgainstBestBare) ? s.ratioAgainstBestBare.toFixed(2) : '—'}x`,
+      'none (reported)',
+      'reported',
     );
   }
   for (const path of PATHS) {

@@ -84,11 +84,18 @@ const RECYCLE_POOL_SIZE = 8;
  * other rows follow once those tiles have been painted.
  */
 const FIRST_PAINT_ROWS = 30;
+/**
+ * Only a list longer than this is given in two steps. Placing a row costs the
+ * list a few microseconds on a slow phone, the second step a whole pass of the
+ * list (about 50 ms at 4x): a shorter inbox would pay that pass after its first
+ * paint to bring the paint forward by less than a millisecond.
+ */
+const SPLIT_ABOVE_ROWS = 1000;
 /** The rest of the rows arrive by then even if the app never goes idle. */
 const REST_OF_ROWS_WITHIN_MS = 300;
 
 function useRowsAfterFirstPaint(rows: readonly Row[], runWhenIdle: RunWhenIdle): readonly Row[] {
-  const [complete, setComplete] = useState(rows.length <= FIRST_PAINT_ROWS);
+  const [complete, setComplete] = useState(rows.length <= SPLIT_ABOVE_ROWS);
   useEffect(
     () => (complete ? undefined : runWhenIdle(() => setComplete(true), REST_OF_ROWS_WITHIN_MS)),
     [complete, runWhenIdle],

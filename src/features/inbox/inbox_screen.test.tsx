@@ -142,23 +142,32 @@ describe('the list', () => {
     expect(texts().slice(1, 4)).toEqual(['歷史通知', 'late', '2024/03/07 23:50']);
   });
 
-  it('draws the first rows of a long inbox at once and the rest, with the notice, once the app is idle', async () => {
-    holdIdleTasks = true;
-    const result = Array.from({ length: 40 }, (_, i) => ({ title: `n${i}`, post_time: at(7, 17, i) }));
-    await show(result);
-    const rows = () => screen.UNSAFE_getByType(FlashList).props.data as unknown[];
-    const notice = expect.objectContaining({ kind: 'notice' });
-    expect(rows()).toHaveLength(30);
-    expect(rows()).not.toContainEqual(notice);
-    expect(texts().slice(1, 4)).toEqual(['最新通知', 'n39', '今天 17:39']);
+  // A short inbox goes to the list whole: a second step would cost a whole pass of the list for nothing.
+  it.each([
+    { entries: 40, first: 1 + 40 + 1 },
+    { entries: 1001, first: 30 },
+  ])(
+    'gives the list $first rows of $entries entries at once, all of them once the app is idle',
+    async ({ entries, first }) => {
+      holdIdleTasks = true;
+      const result = Array.from({ length: entries }, (_, i) => ({
+        title: `n${i}`,
+        post_time: String(Number(at(1, 9, 0)) + i),
+      }));
+      await show(result);
+      const rows = () => screen.UNSAFE_getByType(FlashList).props.data as unknown[];
+      const notice = expect.objectContaining({ kind: 'notice' });
+      expect(rows()).toHaveLength(first);
+      expect(texts().slice(1, 3)).toEqual(['歷史通知', `n${entries - 1}`]);
 
-    act(() => idleTasks.forEach((task) => task()));
-    await settle();
-    // The header, every entry, then the notice (the list draws only what is on screen).
-    expect(rows()).toHaveLength(1 + 40 + 1);
-    expect(rows().at(-1)).toEqual(notice);
-    expect(texts().slice(1, 4)).toEqual(['最新通知', 'n39', '今天 17:39']);
-  });
+      act(() => idleTasks.forEach((task) => task()));
+      await settle();
+      // The header, every entry, then the notice (the list draws only what is on screen).
+      expect(rows()).toHaveLength(1 + entries + 1);
+      expect(rows().at(-1)).toEqual(notice);
+      expect(texts().slice(1, 3)).toEqual(['歷史通知', `n${entries - 1}`]);
+    },
+  );
 
   it('ends a throttled pull at once and keeps the list; a later pull reloads through the loading view', async () => {
     const { service, time } = await show([{ title: 'first', post_time: at(7, 9, 5) }]);
