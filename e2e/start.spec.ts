@@ -7,6 +7,20 @@ test('a fresh start shows the login page', async ({ page }) => {
   await expect(page.getByText('登入', { exact: true })).toBeVisible();
 });
 
+test('the icon font comes with the page, once, not a round trip after its first glyph', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('登入', { exact: true })).toBeVisible();
+  await page.waitForFunction(() => document.fonts.check('12px app-icons'));
+  const requests = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/app_icons.'))
+      .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+  );
+  // Asked for by the page's preload hint, and the page's own @font-face rule used that answer.
+  expect(requests).toEqual(['link']);
+});
+
 test('a stored session opens the home tab after a reload', async ({ page }) => {
   const mobile = '91230001';
   await storeSession(page, mobile, await service.session(mobile));
