@@ -14,7 +14,7 @@
  *   npx tsx scripts/start_route_hints.ts <export folder>
  */
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 /** The start route's scripts by name: Metro names a route's script after its file, then its hash. */
 const START_ROUTE_SCRIPT = /^(?:_layout|login)-[0-9a-f]{32}\.js$/;
@@ -44,18 +44,18 @@ export function writeStartRouteHints(exportDir: string): readonly string[] {
   const scripts = readdirSync(join(exportDir, SCRIPTS))
     .filter((name) => START_ROUTE_SCRIPT.test(name))
     .sort();
-  const hints = [
+  const all = [
     ...scripts
       .map((name) => `/${SCRIPTS}/${name}`)
       .map((href) => ({ href, tag: `<link rel="preload" as="script" fetchpriority="low" href="${href}">` })),
     ...fontHints(exportDir),
-  ]
-    .filter(({ href }) => !page.includes(`href="${href}"`))
-    .map(({ tag }) => tag);
-  if (hints.length === 0) return scripts;
+  ];
+  const named = all.map(({ href }) => basename(href));
+  const hints = all.filter(({ href }) => !page.includes(`href="${href}"`)).map(({ tag }) => tag);
+  if (hints.length === 0) return named;
   if (!page.includes('</body>')) throw new Error(`${index} has no </body> to write the start route's hints before`);
   writeFileSync(index, page.replace('</body>', `${hints.join('')}\n</body>`));
-  return scripts;
+  return named;
 }
 
 if (require.main === module) {

@@ -189,7 +189,7 @@ export function printSummary(summary: Summary, runs: number, load: string): void
     const s = summary.byPath[path];
     line(
       `the same against the best try of the floor, ${path}`,
-      `${Number.isFinite(s.ratioAgainstBestBare) ? s.ratioAgainstBestBare.toFixed(2) : '—'}x`,
+      ratio(s.ratioAgainstBestBare),
       'none (reported)',
       'reported',
     );
