@@ -10,10 +10,24 @@ const config = getDefaultConfig(__dirname);
 // A module runs when it is first used rather than when the bundle starts: on a
 // slow phone the start no longer pays up front for code the first page never calls.
 //
-// Except in the inbox reader: an inlined require is a call at every use, and
-// its loop runs once per entry of a long inbox, so it requires its imports
-// when it loads.
-const requiredOnLoad = [path.resolve(__dirname, 'src/features/inbox/inbox_model.ts')];
+// Except in two places, which require their imports when they load:
+// - the inbox reader: an inlined require is a call at every use, and its loop
+//   runs once per entry of a long inbox;
+// - the modules of the start route's pages (the root layout and the login
+//   page): in the web build their scripts are imported as the entry starts and
+//   each runs in a task of its own as it arrives (route_preload.web.ts), so
+//   what they import is run there too, not inside the router's first build,
+//   which would otherwise hold the main thread for all of it at once. On phones
+//   the same modules load when the router first asks for them, as before.
+const requiredOnLoad = [
+  'src/features/inbox/inbox_model.ts',
+  'src/app/_layout.tsx',
+  'src/shared/router/root_layout.tsx',
+  'src/shared/router/root_host.tsx',
+  'src/app/login.tsx',
+  'src/features/login/login_screen.tsx',
+  'src/features/login/login_fields.tsx',
+].map((file) => path.resolve(__dirname, file));
 // A moved file would silently lose the exception.
 for (const file of requiredOnLoad) {
   if (!existsSync(file)) throw new Error(`metro.config.js: ${file} does not exist`);
