@@ -10,15 +10,20 @@ import { FakePreferences } from '@/testing/fakes';
 import { testConfig } from '@/testing/test_container';
 
 import { handleBackgroundMessage, main, Root, startUp, type LaunchProps, type StartUpPlatform } from './main';
+import { AuthStatus } from './shared/auth/auth_state';
+import { authStore } from './shared/auth/auth_store';
 import { ConfigError } from './shared/config';
 import { matchRememberedLocale, startLocaleFor } from './shared/localization/locale';
 import { LocalizationWrapper } from './shared/localization/localization_wrapper';
 import { memoryLogger } from './shared/logger';
 import { createPushClient } from './shared/platform/push_client';
 import { PERSISTED_SETTINGS, storedSettings } from './shared/stores/persisted_settings';
+import { sessionCoordinator } from './shell/session_coordinator';
 
 // The entry hands its root to the platform; here the test takes it instead.
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+// These tests start the root, not the router: its route table is the pages' tests' to load.
+jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), ExpoRoot: () => null }));
 
 function platform(prefs: Record<string, string | boolean> = {}) {
   const calls: string[] = [];
@@ -79,7 +84,7 @@ describe('start-up', () => {
     expect(container.read(storedSettings).notificationsEnabled).toBe(enabled);
   });
 
-  it('starts with the defaults and one log line when the preference store cannot be read', async () => {
+  it('starts signed out with the defaults, one log line for the settings and one for the session, when the preference store cannot be read', async () => {
     const { p, log, preferences } = platform({ locale: 'en', notifications_enabled: false });
     const broken = new Error('storage unavailable');
     preferences.getString = async () => Promise.reject(broken);
@@ -87,7 +92,11 @@ describe('start-up', () => {
     const { container, locale } = await startUp(p);
     expect(locale).toBe('zh_TW');
     expect(container.read(storedSettings).notificationsEnabled).toBe(true);
-    expect(log.lines).toEqual(['Preferences could not be read, starting with the defaults: storage unavailable']);
+    expect(container.read(authStore).state.status).toBe(AuthStatus.unauthenticated);
+    expect(log.lines).toEqual([
+      'Preferences could not be read, starting with the defaults: storage unavailable',
+      '[Auth] Stored session could not be read: storage unavailable',
+    ]);
   });
 
   // An empty preference store means the first start after an install (the
@@ -96,6 +105,10 @@ describe('start-up', () => {
   it('reads every persisted setting without storing anything', async () => {
     const { p, preferences } = platform();
     const { container } = await startUp(p);
+    // The stored session has been read by then, with the coordinator listening
+    // (a restored one reaches it as a sign-in): the first page is built for the status it keeps.
+    expect(container.read(sessionCoordinator).started).toBe(true);
+    expect(container.read(authStore).state.status).toBe(AuthStatus.unauthenticated);
     expect(Object.keys(container.read(storedSettings)).sort()).toEqual(Object.keys(PERSISTED_SETTINGS).sort());
     expect(preferences.calls.filter((call) => !call.startsWith('get '))).toEqual([]);
     expect(await preferences.isEmpty()).toBe(true);

@@ -2,9 +2,10 @@ import { registerRootComponent } from 'expo';
 import { ExpoRoot } from 'expo-router';
 import { ctx } from 'expo-router/_ctx';
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { authStore } from './shared/auth/auth_store';
 import { ConfigError, readBuildConfig, type AppConfig } from './shared/config';
 import { matchRememberedLocale, startLocaleFor, type AppLocale } from './shared/localization/locale';
 import { LocalizationWrapper } from './shared/localization/localization_wrapper';
@@ -26,6 +27,7 @@ import {
 import { config, logger, loggerFor, preferences } from './shared/stores/platform_entries';
 import { colors } from './shared/theme';
 import { AppErrorBoundary } from './shared/ui/error_boundary';
+import { sessionCoordinator } from './shell/session_coordinator';
 import { SessionCoordinatorHost } from './shell/session_coordinator_host';
 
 export interface StartUpPlatform {
@@ -85,6 +87,14 @@ export async function startUp(platform: StartUpPlatform): Promise<StartUpResult>
     override(preferences, stored),
     override(pushClient, push),
   ]);
+  // The stored session is read last, so the first page is built once, for
+  // the status it keeps, rather than first for an unknown one and again when
+  // the answer comes. The session coordinator listens before the reading
+  // starts (creating the session store starts it), so a restored session
+  // reaches it as a change to signed in, as at every start; a store that
+  // cannot be read decides "signed out".
+  container.read(sessionCoordinator).start();
+  await container.read(authStore).whenDecided();
   return { locale, notificationsEnabled: settings.notificationsEnabled, container };
 }
 
@@ -111,10 +121,23 @@ function registerBackgroundHandler(platform: Pick<StartUpPlatform, 'pushClient' 
   platform.pushClient.setBackgroundMessageHandler((message) => handleBackgroundMessage(message, platform));
 }
 
+/**
+ * The window's insets as the app starts, so the safe area shows the router in
+ * its first render rather than after measuring the window. Phones have them
+ * from the native side at launch; a web page without `viewport-fit=cover` has
+ * none (expo-router starts its own provider from the same zeros).
+ */
+function firstWindowMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /** The application root: the safe area, the error boundary and the router. */
 function AppRoot({ children }: { children?: ReactNode }) {
+  const [metrics] = useState(firstWindowMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <AppErrorBoundary>{children ?? <ExpoRoot context={ctx} />}</AppErrorBoundary>
     </SafeAreaProvider>
   );

@@ -5,9 +5,11 @@ import { useEntry } from '@/shared/stores/container_provider';
 import { sessionCoordinator } from './session_coordinator';
 
 /**
- * Shows its children unchanged; it only runs the session coordinator. The
- * coordinator starts during the first build, so the push listeners exist
- * before the first frame, and the effect starts it again after a remount.
+ * Shows its children unchanged; it only runs the session coordinator. Start-up
+ * has started it already, before the stored session is read; the first build
+ * starts it where it has not been (so the push listeners exist before the
+ * first frame), the effect starts it again after a remount, and it stops when
+ * the tree goes away.
  */
 export function SessionCoordinatorHost({ children }: { children: ReactNode }) {
   const entry = useEntry(sessionCoordinator);
